@@ -1,0 +1,225 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { firstValueFrom } from 'rxjs';
+import { BuildSettings } from '../../build-settings';
+import { VirtualFileSet } from '../../model/content';
+import { DownloadFile } from '../../model/core';
+import { FileStore } from '../../platform/file-store';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { LoggingService } from '../logging/logging.service';
+import { StorageService } from './storage.service';
+
+/** Folders made at start-up; the others come into being with their first file. */
+export const INITIAL_FOLDERS = ['img/geoasset/', 'img/text/', 'img/bundle/', 'img/icon/', 'docs/'];
+export const BATCH_SIZE = 10;
+/** Pause before the second try of a file whose write failed. */
+export const WRITE_RETRY_MS = 2000;
+/** Suffix of the name a file is written under until it is complete. */
+export const PARTIAL_SUFFIX = '.partial';
+
+/** What became of the files of one `downloadFiles` call. */
+export interface DownloadFilesResult {
+  /** files in the list */
+  total: number;
+  /** files not obtained: no answer came, or the write failed twice; a later download fetches them */
+  missing: number;
+}
+
+/** What became of one file. `missing` files are worth fetching again later; `done` ones are not. */
+export type FileOutcome = 'done' | 'missing';
+
+type FetchOutcome = 'stored' | 'refused' | 'unreachable';
+
+/**
+ * The path of folder + name inside the data directory, or undefined when it would not stay inside
+ * it. The folder may start with one `/` (it names the same folder); after that no segment may be
+ * empty, `.` or `..`, and no backslash or NUL may occur anywhere.
+ */
+export function dataPath(folder: string, name: string): string | undefined {
+  if (typeof folder !== 'string' || typeof name !== 'string' || !name) return undefined;
+  const path = folder.replace(/^\//, '') + name;
+  if (/[\\\0]/.test(path)) return undefined;
+  const segments = path.split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) return undefined;
+  return path;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The downloaded files of every trip, kept in the app's private data directory. */
+@Injectable({ providedIn: 'root' })
+export class FileService {
+  /** Address of the data directory, ending with `/`; set by `init`. */
+  dataDirectory?: string;
+  private pathQueues = new Map<string, Promise<unknown>>();
+  private folderQueues = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private http: HttpClient,
+    private store: FileStore,
+    private storage: StorageService,
+    private logging: LoggingService,
+    private kv: KeyValueStore,
+    private settings: BuildSettings,
+    private sanitizer: DomSanitizer,
+  ) {}
+
+  async init(): Promise<void> {
+    for (const folder of INITIAL_FOLDERS) {
+      try {
+        await this.store.mkdir(folder);
+      } catch (e) {
+        console.error('Cannot create folder ' + folder, e);
+      }
+    }
+    this.dataDirectory = await this.getUri();
+  }
+
+  async getUri(): Promise<string> {
+    const uri = await this.store.getUri();
+    return uri.endsWith('/') ? uri : uri + '/';
+  }
+
+  isDevice(): boolean {
+    return this.kv.get(`com.kovalimedrun.${this.settings.uid}.platform`) !== 'web';
+  }
+
+  /** Display address of a stored file for images and documents (folder without surrounding `/`). */
+  loadImage(folder: string, base: string, name: string): SafeResourceUrl | string {
+    if (!this.isDevice() || this.dataDirectory === undefined) return base + name;
+    if (dataPath(folder + '/', name) === undefined) return this.refused(folder, name);
+    const address = this.dataDirectory + '/' + folder + '/' + name;
+    return this.sanitizer.bypassSecurityTrustResourceUrl(this.store.toLoadable(address));
+  }
+
+  /** Display address of a stored file as plain text (audio, voices, map icons). */
+  loadImage2(folder: string, base: string, name: string): string {
+    if (!this.isDevice() || this.dataDirectory === undefined) return base + name;
+    if (dataPath(folder + '/', name) === undefined) return this.refused(folder, name);
+    return this.store.toLoadable(this.dataDirectory + folder + '/' + name);
+  }
+
+  private refused(folder: string, name: string): string {
+    console.warn('Refused a file address outside the data folder: ' + folder + '/' + name);
+    return '';
+  }
+
+  /**
+   * Downloads every file of the list, ten at a time, each batch waiting for its slowest file.
+   * Never fails because of single files; the result tells how many could not be obtained.
+   */
+  async downloadFiles(files: DownloadFile[], force: boolean): Promise<DownloadFilesResult> {
+    let missing = 0;
+    for (let i = 0; i < files.length; i += BATCH_SIZE) {
+      const batch = files.slice(i, i + BATCH_SIZE);
+      const outcomes = await Promise.all(
+        batch.map((f) =>
+          this.downloadFileIfNotAvailable(f.urls, f.name, f.folder, force).catch((e): FileOutcome => {
+            console.error('File download failed: ' + f.folder + f.name, e);
+            return 'missing';
+          }),
+        ),
+      );
+      missing += outcomes.filter((o) => o === 'missing').length;
+    }
+    return { total: files.length, missing };
+  }
+
+  /** Fetches one file unless a device already holds it (or `force`); tries a failed write once more. */
+  downloadFileIfNotAvailable(urls: string[], name: string, folder: string, force: boolean): Promise<FileOutcome> {
+    const path = dataPath(folder, name);
+    if (path === undefined) {
+      this.logging.logError('Refused file outside the data folder: ' + String(folder) + String(name));
+      return Promise.resolve('done');
+    }
+    // Two downloads of one path never write at the same time; the later one sees the earlier's file.
+    return this.serialise(this.pathQueues, path, async () => {
+      const device = this.isDevice();
+      const present = device ? await this.store.exists(path).catch(() => false) : false;
+      if (present) {
+        if (!force) return 'done';
+        await this.downloadFile(urls, name, folder).catch((e) => console.error('Cannot replace ' + path, e));
+        return 'done';
+      }
+      try {
+        return this.outcome(await this.downloadFile(urls, name, folder));
+      } catch {
+        await wait(WRITE_RETRY_MS);
+        try {
+          return this.outcome(await this.downloadFile(urls, name, folder));
+        } catch (e) {
+          console.error('Giving up file ' + path, e);
+          return 'missing';
+        }
+      }
+    });
+  }
+
+  private outcome(o: FetchOutcome): FileOutcome {
+    return o === 'unreachable' ? 'missing' : 'done';
+  }
+
+  /**
+   * One request for one file, then its name recorded (no device) or its bytes written (device).
+   * A request that fails is logged and completes; a failed write fails.
+   */
+  async downloadFile(urls: string[], name: string, folder: string): Promise<FetchOutcome> {
+    const path = dataPath(folder, name);
+    if (path === undefined) {
+      this.logging.logError('Refused file outside the data folder: ' + String(folder) + String(name));
+      return 'refused';
+    }
+    const base = Array.isArray(urls) ? urls[0] : undefined;
+    if (typeof base !== 'string' || !base) {
+      this.logging.logError('Error while loading file ' + name, 'no base address');
+      return 'refused';
+    }
+    const address = base + name;
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await firstValueFrom(this.http.get(address, { responseType: 'arraybuffer' }));
+    } catch (e) {
+      this.logging.logError('Error while loading file ' + address, e);
+      const answered = e instanceof HttpErrorResponse && e.status > 0;
+      return answered ? 'refused' : 'unreachable';
+    }
+    if (!this.isDevice()) {
+      await this.saveFileVirtually(folder, name);
+      return 'stored';
+    }
+    // Written under a temporary name first, so that a cut-off write never passes for the file.
+    const partial = path + PARTIAL_SUFFIX;
+    try {
+      await this.store.write(partial, bytes);
+      await this.store.rename(partial, path);
+    } catch (e) {
+      await this.store.remove(partial).catch(() => undefined);
+      throw e;
+    }
+    return 'stored';
+  }
+
+  /** Adds a name to the folder's set of downloaded names; additions to one folder run one by one. */
+  saveFileVirtually(folder: string, name: string): Promise<void> {
+    return this.serialise(this.folderQueues, folder, async () => {
+      const stored = await this.storage.loadVirtualFiles<VirtualFileSet | string[]>(folder);
+      const set: VirtualFileSet = stored instanceof Set ? stored : new Set(Array.isArray(stored) ? stored : []);
+      set.add(name);
+      await this.storage.storeVirtualFiles(folder, set);
+    });
+  }
+
+  private serialise<T>(queues: Map<string, Promise<unknown>>, key: string, job: () => Promise<T>): Promise<T> {
+    const previous = queues.get(key) ?? Promise.resolve();
+    const run = previous.then(job, job);
+    const tail = run.catch(() => undefined);
+    queues.set(key, tail);
+    tail.then(() => {
+      if (queues.get(key) === tail) queues.delete(key);
+    });
+    return run;
+  }
+}
