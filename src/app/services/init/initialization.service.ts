@@ -5,6 +5,7 @@ import { DeviceFacts } from '../../platform/device-facts';
 import { ConfigService } from '../config/config.service';
 import { LanguageService } from '../language/language.service';
 import { LoggingService } from '../logging/logging.service';
+import { FileService } from '../storage/file.service';
 import { StorageService } from '../storage/storage.service';
 
 /** How long the start-up waits for the device's platform id and language before going on. */
@@ -21,6 +22,7 @@ export class InitializationService {
     private logging: LoggingService,
     private language: LanguageService,
     private settings: BuildSettings,
+    private files: FileService,
   ) {}
 
   async run(): Promise<void> {
@@ -55,7 +57,8 @@ export class InitializationService {
     await this.config.init();
     // 4. Remote logging, pointed at the configured endpoint.
     await this.logging.init(this.config.getConnection('urlLog'), this.config.getLang());
-    // 5. Data folders: FileService.init
+    // 5. Data folders.
+    await this.files.init();
     // 6. Interface texts.
     await this.language.init();
     // 7. Background position tracker: LocationService.init
