@@ -7,5 +7,6 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     pool: 'threads',
     testTimeout: 20000,
+    silent: 'passed-only',
   },
 });
