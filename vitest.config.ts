@@ -8,5 +8,7 @@ export default defineConfig({
     pool: 'threads',
     testTimeout: 20000,
     silent: 'passed-only',
+    // Ionic's packages use directory imports that Node's own resolver refuses; let Vite resolve them.
+    server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
   },
 });
