@@ -1,0 +1,496 @@
+// The demo content server: the built app, the configuration document, interface texts, the whole trip
+// download for the demo trip, the catalog, message endpoints, files and tiles. It records what the app sends.
+
+import express from 'express';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createState, parseFault } from './state.mjs';
+import { renderInbox } from './inbox-page.mjs';
+import * as trip from './demo/trip.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const FILES = path.join(here, 'files');
+const LANG_DIR = path.join(here, 'demo', 'lang');
+
+export const CONFIG_PATH = '/kovalimedrun_pellinordvex/PRD/config/v12.json';
+
+/** Paths that never fall back to the app's index page. */
+const SERVER_PREFIXES = ['/api/', '/files/', '/tiles/', '/lang/', '/__', '/kovalimedrun_pellinordvex/', '/inbox'];
+
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+
+/** The origin the request was made to, so that every address the server hands out points back at it. */
+function originOf(req) {
+  const host = req.get('host') ?? '127.0.0.1';
+  return `http://${/^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : '127.0.0.1'}`;
+}
+
+export function configDocument(origin) {
+  const o = origin;
+  return {
+    connection: {
+      urlLog: `${o}/api/log/`,
+      urlLang: `${o}/lang/`,
+      urlDownloadAuth: `${o}/api/auth/`,
+      urlBundleMeta: `${o}/api/bundle/{guidebook}`,
+      urlBundleMeta2: `${o}/api/catalog/{guidebook}`,
+      urlSpaces: `${o}/api/account/{account}/spaces`,
+      urlServices: `${o}/api/account/{account}/services`,
+      urlCategory: `${o}/api/bundle/{guidebook}/categories`,
+      urlRoutes: `${o}/api/bundle/{guidebook}/routes`,
+      urlPois: `${o}/api/bundle/{guidebook}/pois`,
+      urlTextpages: `${o}/api/bundle/{guidebook}/textpages`,
+      urlWeblinks: `${o}/api/bundle/{guidebook}/weblinks`,
+      urlDocuments: `${o}/api/release/{release}/documents`,
+      urlDownloadReg: `${o}/api/registration`,
+      urlGuidebooks: `${o}/api/account/{account}/guidebooks`,
+      urlFeedback: `${o}/api/feedback/`,
+      urlGeoTrace: `${o}/api/trace/`,
+      urlRouteSimulation: `${o}/api/simulation/{route}`,
+      imgUrl: `${o}/files/img/`,
+      bundleImgUrl: `${o}/files/bundle/`,
+      urlGraphics: `${o}/files/icons/`,
+      urlVoices: `${o}/files/voices/`,
+      urlAudio: `${o}/files/audio/`,
+      summerRasterTiles: [`${o}/tiles/raster/`],
+      winterRasterTiles: [`${o}/tiles/winter/`],
+      summerVectorTiles: [`${o}/tiles/vector/`],
+      summerRasterBaseTiles: [`${o}/tiles/base/`],
+    },
+    map: {
+      pathWidth: 5,
+      pathOpacity: 0.85,
+      supplementIconsAutoPopup: { warning: true, parking: false, info: false },
+      tiltMapWhenDriving: false,
+      abandonPathAlarm: true,
+      abandonPathAlarmThreshold: 50,
+      routeRecordingLine: false,
+      pushNotificationNaviEnabled: false,
+    },
+    routing: {
+      movementMinDistance: { default: 4 },
+      alertThreshold: { default: 30 },
+      accomplishedThreshold: { default: 15 },
+      offRouteSound: trip.OFF_ROUTE_SOUND,
+      sleepless: true,
+    },
+    data: { edition: 'demo', area: 'Berchtesgadener Alpen' },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+async function loadTiles() {
+  try {
+    return await import('./tiles/index.mjs');
+  } catch (err) {
+    if (err?.code !== 'ERR_MODULE_NOT_FOUND') console.warn('map tiles could not be loaded:', err.message);
+    return null;
+  }
+}
+
+/** Tiles of the trip's offline map: vector tiles and raster base tiles over the demo area. */
+function tileList(tiles) {
+  const area = { minLat: 47.5, maxLat: 47.66, minLon: 12.88, maxLon: 13.08 };
+  const out = [];
+  const zooms = tiles?.OFFLINE_ZOOMS ?? { vector: [10, 15], base: [10, 14] };
+  const add = (m, [z0, z1]) => {
+    for (let z = z0; z <= z1; z++) {
+      const [x0, y0] = lonLatToTile(area.minLon, area.maxLat, z);
+      const [x1, y1] = lonLatToTile(area.maxLon, area.minLat, z);
+      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) out.push({ m, z, x, y });
+    }
+  };
+  add(2, zooms.vector);
+  add(9, zooms.base);
+  return out;
+}
+
+function lonLatToTile(lon, lat, z) {
+  const n = 2 ** z;
+  const x = Math.floor(((lon + 180) / 360) * n);
+  const r = (lat * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n);
+  return [x, y];
+}
+
+function fileSize(...parts) {
+  try {
+    return statSync(path.join(FILES, ...parts)).size;
+  } catch {
+    return 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+export async function createApp({ distDir } = {}) {
+  const state = createState();
+  const tiles = await loadTiles();
+  const appDir = path.resolve(distDir ?? process.env.APP_DIST ?? path.join(here, '..', 'dist', 'app', 'browser'));
+  const texts = {
+    de: readJson(path.join(LANG_DIR, 'de.json')),
+    en: readJson(path.join(LANG_DIR, 'en.json')),
+  };
+  const overlays = {
+    de: readJson(path.join(LANG_DIR, 'overlay-alpinreisen-de.json')),
+    en: readJson(path.join(LANG_DIR, 'overlay-alpinreisen-en.json')),
+  };
+  await trip.loadTrip();
+  let sizeCache = null;
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('etag', false);
+
+  // Requests are noted (without secrets) before anything else can answer them.
+  app.use((req, res, next) => {
+    if (!req.path.startsWith('/__') && req.path !== '/inbox') state.noteRequest(req);
+    next();
+  });
+
+  // The app may be served from another origin while it is developed.
+  app.use((req, res, next) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    res.set('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    if (req.method === 'OPTIONS') return res.sendStatus(204);
+    next();
+  });
+
+  // Test controls and what was recorded
+  app.post('/__control/reset', (req, res) => {
+    state.reset();
+    res.json({ ok: true });
+  });
+  app.post('/__control/fault', express.json(), (req, res) => {
+    try {
+      res.json({ ok: true, fault: state.addFault(req.body) });
+    } catch (err) {
+      res.status(400).json({ ok: false, error: err.message });
+    }
+  });
+  app.get('/__inbox', (req, res) => res.json(state.inbox));
+  app.get('/__requests', (req, res) => res.json(state.requests));
+  app.get('/inbox', (req, res) => {
+    res.type('html').send(renderInbox(state.inbox, state.requests.length));
+  });
+
+  // Faults asked for by the tests
+  app.use((req, res, next) => {
+    if (req.path.startsWith('/__')) return next();
+    const fault = state.takeFault(req.path);
+    if (!fault) return next();
+    switch (fault.mode) {
+      case '500':
+        return res.status(500).json({ error: 'Internal Server Error' });
+      case 'drop':
+        return req.socket.destroy();
+      case 'malformed':
+        return res.status(200).type('application/json').send('{"broken": [1, 2,');
+      case 'shape': {
+        const json = res.json.bind(res);
+        res.json = (body) => json(Array.isArray(body) ? { items: body } : [body]);
+        return next();
+      }
+      case 'delay': {
+        const wait = fault.delayMs + Math.random() * fault.jitterMs;
+        const timer = setTimeout(next, wait);
+        res.on('close', () => clearTimeout(timer));
+        return undefined;
+      }
+      default:
+        return next();
+    }
+  });
+
+  // ---- configuration and texts
+  app.get(CONFIG_PATH, (req, res) => res.json(configDocument(originOf(req))));
+
+  app.get('/lang/:account/:file', (req, res) => {
+    const match = /^([a-z]{2})\.json$/.exec(req.params.file);
+    const lang = match?.[1];
+    if (!lang || !texts[lang]) return res.status(404).json({ error: 'no texts for this language' });
+    if (req.params.account === 'DEFAULT') return res.json(texts[lang]);
+    if (req.params.account === trip.ACCOUNT) return res.json(overlays[lang]);
+    return res.status(404).json({ error: 'unknown account' });
+  });
+
+  // ---- booking check and feedback key (no Authorization header)
+  const bookingCheck = (req, res, forFeedback) => {
+    const lang = trip.pickLang(req.query.lang);
+    const operator = String(req.params.oid ?? '').trim();
+    const booking = String(req.params.booking ?? '').trim();
+    const okOperator = operator.toUpperCase() === trip.OPERATOR;
+    const okBooking = booking.toUpperCase() === trip.BOOKING;
+    state.record('bookings', {
+      operator,
+      booking,
+      feedback: forFeedback,
+      deviceId: req.query.deviceId ?? null,
+      lang: req.query.lang ?? null,
+      device: req.query.device ?? null,
+      authorized: okOperator && okBooking,
+    });
+    if (okOperator && okBooking) {
+      return res.json({
+        authorized: true,
+        message: '',
+        bundle: trip.GUIDEBOOK,
+        account: trip.ACCOUNT,
+        key: state.issueKey(trip.BOOKING),
+        release: trip.RELEASE,
+      });
+    }
+    let message;
+    if (okOperator && booking.toUpperCase() === trip.XSS_BOOKING) {
+      message = 'Buchung gesperrt <img src="x" onerror="window.__xssMessage=1"><script>window.__xssMessage=1</script>';
+    } else if (!okOperator) {
+      message = lang === 'de'
+        ? 'Diese Veranstalter-Kennung kennen wir leider nicht. Bitte prüfen Sie Ihre Reiseunterlagen.'
+        : 'We do not know this operator ID. Please check your travel documents.';
+    } else {
+      message = lang === 'de'
+        ? 'Zu dieser Buchungsnummer haben wir leider keine Reise gefunden. Bitte prüfen Sie die Nummer in Ihren Reiseunterlagen.'
+        : 'We could not find a trip for this booking number. Please check the number in your travel documents.';
+    }
+    return res.json({ authorized: false, message, bundle: '', account: '', key: '' });
+  };
+  app.get('/api/auth/:oid/:booking/feedback', (req, res) => bookingCheck(req, res, true));
+  app.get('/api/auth/:oid/:booking', (req, res) => bookingCheck(req, res, false));
+
+  // ---- content requests: need the booking's key or the demo API key
+  const requireKey = (req, res, next) => {
+    const value = req.get('authorization');
+    if (value === trip.DEMO_API_KEY || state.isKnownKey(value)) return next();
+    return res.status(401).json({ error: 'missing or unknown access key' });
+  };
+  const knownGuidebook = (req, res, next) => {
+    if (req.params.guidebook !== trip.GUIDEBOOK) return res.status(404).json({ error: 'unknown guidebook' });
+    next();
+  };
+  const knownAccount = (req, res, next) => {
+    if (req.params.account !== trip.ACCOUNT) return res.status(404).json({ error: 'unknown account' });
+    next();
+  };
+  const langOf = (req) => trip.pickLang(req.query.lang);
+
+  const downloadSize = async (lang) => {
+    if (sizeCache?.[lang]) return sizeCache[lang];
+    let bytes = 0;
+    for (const name of await trip.imageList()) bytes += fileSize('img', name);
+    for (const t of trip.textpages(lang)) for (const name of t.images) bytes += fileSize('img', name);
+    for (const name of await trip.iconList()) bytes += fileSize('icons', name);
+    for (const v of await trip.voiceList(lang)) bytes += fileSize('voices', ...v.split('/'));
+    for (const a of await trip.audioList()) bytes += fileSize('audio', ...a.split('/'));
+    for (const d of trip.documents(lang, '')) bytes += fileSize('docs', trip.RELEASE, d.name);
+    bytes += fileSize('bundle', trip.TITLE_IMAGE);
+    bytes += tileBytes();
+    const text = `${(bytes / 1e6).toFixed(1).replace('.', lang === 'de' ? ',' : '.')} MB`;
+    sizeCache = { ...sizeCache, [lang]: text };
+    return text;
+  };
+
+  // estimated from a sample of the tiles, since the whole list takes a while to render
+  let tileBytesCache = null;
+  const tileBytes = () => {
+    if (tileBytesCache !== null) return tileBytesCache;
+    const list = tileList(tiles);
+    if (!tiles) return (tileBytesCache = list.length * 15000);
+    let sum = 0;
+    let n = 0;
+    for (let i = 0; i < list.length; i += Math.max(1, Math.floor(list.length / 24))) {
+      const t = list[i];
+      try {
+        const buf = t.m === 2 ? tiles.vectorTile?.(t.z, t.x, t.y) : tiles.rasterTile?.(t.z, t.x, t.y);
+        if (buf && typeof buf.length === 'number') {
+          sum += buf.length;
+          n++;
+        }
+      } catch {
+        // a tile that cannot be made counts as average
+      }
+    }
+    return (tileBytesCache = n ? Math.round((sum / n) * list.length) : list.length * 15000);
+  };
+
+  app.get('/api/bundle/:guidebook', requireKey, knownGuidebook, async (req, res) => {
+    const lang = langOf(req);
+    const origin = originOf(req);
+    res.json({
+      link: trip.GUIDEBOOK,
+      name: trip.tripName(lang),
+      image: trip.TITLE_IMAGE,
+      logo: `${origin}/files/bundle/${trip.LOGO}`,
+      icons: await trip.iconList(),
+      tiles: tileList(tiles),
+      voices: await trip.voiceList(lang),
+      audio: await trip.audioList(),
+      downloadSize: await downloadSize(lang),
+    });
+  });
+  app.get('/api/bundle/:guidebook/categories', requireKey, knownGuidebook, (req, res) => res.json(trip.categories(langOf(req))));
+  app.get('/api/bundle/:guidebook/routes', requireKey, knownGuidebook, async (req, res) => {
+    const maxWyptDist = Number(req.query.maxWyptDist);
+    res.json(
+      await trip.routes(langOf(req), originOf(req), {
+        maxWyptDist: Number.isFinite(maxWyptDist) && maxWyptDist > 0 ? maxWyptDist : 100,
+        // the catalog asks without naming the bundle and gets each route's category along
+        catalog: req.query.bundle === undefined,
+      }),
+    );
+  });
+  app.get('/api/bundle/:guidebook/pois', requireKey, knownGuidebook, async (req, res) => res.json(await trip.pois(langOf(req), originOf(req))));
+  app.get('/api/bundle/:guidebook/textpages', requireKey, knownGuidebook, (req, res) => res.json(trip.textpages(langOf(req))));
+  app.get('/api/bundle/:guidebook/weblinks', requireKey, knownGuidebook, (req, res) => res.json(trip.weblinks(langOf(req))));
+  app.get('/api/release/:release/documents', requireKey, (req, res) => {
+    if (req.params.release !== trip.RELEASE) return res.status(404).json({ error: 'unknown release' });
+    res.json(trip.documents(langOf(req), originOf(req)));
+  });
+  app.get('/api/account/:account/spaces', requireKey, knownAccount, (req, res) => res.json(trip.spaces(langOf(req))));
+  app.get('/api/account/:account/services', requireKey, knownAccount, (req, res) => res.json(trip.services()));
+
+  // ---- catalog
+  app.get('/api/account/:account/guidebooks', requireKey, knownAccount, (req, res) => {
+    const lang = langOf(req);
+    const origin = originOf(req);
+    res.json([
+      { status: 'APPROVED', enabled: true, link: trip.GUIDEBOOK, name: trip.tripName(lang), image: `${origin}/files/bundle/${trip.TITLE_IMAGE}` },
+      { status: 'DRAFT', enabled: true, link: 'dolomiten-2028', name: lang === 'de' ? 'Dolomiten – Höhenweg 2028' : 'Dolomites – High Route 2028', image: `${origin}/files/bundle/${trip.TITLE_IMAGE}` },
+      { status: 'APPROVED', enabled: false, link: 'allgaeu-2026', name: lang === 'de' ? 'Allgäuer Alpen 2026' : 'Allgäu Alps 2026', image: `${origin}/files/bundle/${trip.TITLE_IMAGE}` },
+    ]);
+  });
+  app.get('/api/catalog/:guidebook', requireKey, knownGuidebook, (req, res) => {
+    const lang = langOf(req);
+    res.json({
+      id: trip.CATALOG_ID,
+      link: trip.GUIDEBOOK,
+      image: `${originOf(req)}/files/bundle/${trip.TITLE_IMAGE}`,
+      name: trip.tripName(lang),
+      description: trip.tripDescription(lang),
+    });
+  });
+
+  // ---- what the app sends
+  const json = express.json({ limit: '5mb' });
+  app.post('/api/log/:level', json, (req, res) => {
+    const level = req.params.level;
+    if (level !== 'ERROR' && level !== 'DEBUG') return res.status(404).json({ error: 'unknown level' });
+    state.record('logs', { level, body: req.body });
+    res.json({ ok: true });
+  });
+  app.post('/api/registration', requireKey, json, (req, res) => {
+    state.record('registrations', { body: req.body });
+    res.json({ ok: true });
+  });
+  app.post('/api/feedback/geodata', requireKey, json, (req, res) => {
+    state.record('feedback', { body: req.body });
+    res.json({ ok: true });
+  });
+  app.post('/api/feedback/support', json, (req, res) => {
+    state.record('support', { body: req.body });
+    res.json({ ok: true });
+  });
+  app.post('/api/trace/:app', json, (req, res) => {
+    if (!Array.isArray(req.body)) return res.status(400).json({ error: 'expected a list of trace events' });
+    state.record('traces', { app: req.params.app, events: req.body });
+    res.json({ ok: true, received: req.body.length });
+  });
+
+  // Recorded walks of the routes, for builds that simulate positions (they send a placeholder key).
+  app.get('/api/simulation/:route', async (req, res) => {
+    const data = await trip.simulation(req.params.route);
+    if (!data) return res.status(404).json({ error: 'unknown route' });
+    res.json(data);
+  });
+
+  app.use('/api', (req, res) => res.status(404).json({ error: 'not found' }));
+
+  // ---- files (names are matched exactly; the store is case-sensitive)
+  const fileOptions = { fallthrough: false, index: false, dotfiles: 'deny', maxAge: '1h' };
+  app.use('/files/img', express.static(path.join(FILES, 'img'), fileOptions));
+  app.use('/files/bundle', express.static(path.join(FILES, 'bundle'), fileOptions));
+  app.use('/files/icons', express.static(path.join(FILES, 'icons'), fileOptions));
+  app.use('/files/voices', express.static(path.join(FILES, 'voices'), fileOptions));
+  app.use('/files/audio', express.static(path.join(FILES, 'audio'), fileOptions));
+  app.use('/files/docs', express.static(path.join(FILES, 'docs'), fileOptions));
+  app.use('/files', (req, res) => res.status(404).send('Not found'));
+
+  // ---- tiles
+  const TILE_KINDS = { raster: 'raster', winter: 'raster', base: 'raster', vector: 'vector' };
+  if (tiles?.router) {
+    app.use('/tiles', tiles.router);
+  } else if (tiles?.default && typeof tiles.default === 'function' && !tiles.vectorTile) {
+    app.use('/tiles', tiles.default);
+  } else {
+    app.get('/tiles/:kind/:z/:x/:file', async (req, res) => {
+      const kind = TILE_KINDS[req.params.kind];
+      const m = /^(\d+)\.(png|pbf)$/.exec(req.params.file);
+      const z = Number(req.params.z);
+      const x = Number(req.params.x);
+      if (!kind || !m || !Number.isInteger(z) || !Number.isInteger(x)) return res.status(404).end();
+      const y = Number(m[1]);
+      if ((kind === 'vector') !== (m[2] === 'pbf')) return res.status(404).end();
+      const make = kind === 'vector' ? tiles?.vectorTile : tiles?.rasterTile;
+      if (!make) return res.status(404).end();
+      try {
+        const buf = await make(z, x, y, req.params.kind);
+        if (!buf) return res.status(404).end();
+        res.type(kind === 'vector' ? 'application/x-protobuf' : 'image/png').send(buf);
+      } catch (err) {
+        console.error('tile failed', req.path, err);
+        res.status(500).end();
+      }
+    });
+  }
+  app.use('/tiles', (req, res) => res.status(404).end());
+
+  // ---- the app itself
+  const indexFile = path.join(appDir, 'index.html');
+  app.use(express.static(appDir, { index: 'index.html', fallthrough: true }));
+  app.get(/.*/, (req, res, next) => {
+    if (SERVER_PREFIXES.some((p) => req.path.startsWith(p))) return next();
+    if (existsSync(indexFile)) return res.sendFile(indexFile);
+    if (req.path === '/' || req.accepts('html')) {
+      return res
+        .status(503)
+        .type('html')
+        .send('<!doctype html><meta charset="utf-8"><title>App not built</title><h1>The app has not been built yet</h1><p>Run <code>npm run build</code>, then start the server again with <code>npm start</code>.</p>');
+    }
+    return next();
+  });
+  app.use((req, res) => res.status(404).json({ error: 'not found' }));
+
+  return { app, state };
+}
+
+/** Starts the server; resolves with its address and a way to stop it. */
+export async function startServer({ port = 8100, host = '127.0.0.1', distDir } = {}) {
+  const { app, state } = await createApp({ distDir });
+  const server = createServer(app);
+  const sockets = new Set();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const address = server.address();
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${address.port}`,
+    port: address.port,
+    state,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export { parseFault };
