@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadFile } from '../../model/core';
-import { FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
+import { FakeRequest, FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
 import { flush } from '../../testing/core';
 import { makeFiles } from '../../testing/files';
 import { PARTIAL_SUFFIX, WRITE_RETRY_MS, dataPath } from './file.service';
@@ -80,7 +80,7 @@ describe('FileService.downloadFiles', () => {
   it('fetches 25 files as batches of 10, 10 and 5, each waiting for its slowest file', async () => {
     const t = await makeFiles();
     const gates = new Map<string, ReturnType<typeof deferred>>();
-    t.http.on(/^http:\/\/content\.test\//, (req) => {
+    t.http.on(/^http:\/\/content\.test\//, (req: FakeRequest) => {
       const g = deferred();
       gates.set(req.url, g);
       return g.promise.then(() => bytes(req.url));

@@ -1,0 +1,527 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { AppState } from '../../app.global';
+import { BuildSettings } from '../../build-settings';
+import {
+  BundleImportError, BundleMetadata, CategoryRecord, DocumentRecord, DownloadAuth, DownloadOptions,
+  DownloadRegistration, Geoasset, GeodataRecord, MapTile, ServiceRecord, SpaceRecord, TextpageRecord, WeblinkRecord,
+} from '../../model/content';
+import { DownloadFile } from '../../model/core';
+import { ConfigService } from '../config/config.service';
+import { LanguageService } from '../language/language.service';
+import { LoggingService } from '../logging/logging.service';
+import { DownloadFilesResult, FileService } from '../storage/file.service';
+import { StorageService } from '../storage/storage.service';
+
+export const DEFAULT_DOWNLOAD_OPTIONS: Readonly<Required<Omit<DownloadOptions, 'account'>>> = {
+  map: true, images: true, voices: true, icons: true, audio: true, documents: true,
+};
+
+/** Failure messages of the foreground steps, as the download screens show them. */
+export const STEP_FAILURES = {
+  spaces: 'Error while loading account spaces',
+  services: 'Error while loading account services',
+  categories: 'Error while loading metdata of guidebook',
+  geodata: 'Error while loading geodata of guidebook',
+  geodataImages: 'Error while loading images of geoassets',
+  textpages: 'Error while loading text pages',
+  textImages: 'Error while loading images of text pages',
+  weblinks: 'Error while loading weblinks ',
+  titleImage: 'Error while loading guidebook title image',
+  icons: 'Error while loading icons',
+  documentsList: 'Error while loading documents of release',
+  documents: 'Error while loading documents',
+} as const;
+
+/** Where each tile kind comes from and where it is kept. */
+export const TILE_KINDS: Record<number, { key: string; ext: string; folder: string }> = {
+  0: { key: 'summerRasterTiles', ext: '.png', folder: 'img/map/' },
+  1: { key: 'winterRasterTiles', ext: '.png', folder: 'img/wintermap/' },
+  2: { key: 'summerVectorTiles', ext: '.pbf', folder: 'img/vectormap/' },
+  9: { key: 'summerRasterBaseTiles', ext: '.png', folder: 'img/vectormap/basetiles/' },
+};
+
+const NO_FILES: DownloadFilesResult = { total: 0, missing: 0 };
+
+type Options = Required<Omit<DownloadOptions, 'account'>> & { account?: string };
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v ? v : undefined;
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+}
+
+/** A non-negative whole tile coordinate as text, or undefined. */
+function coordinate(v: unknown): string | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= 0 ? String(n) : undefined;
+}
+
+/** Fills the first occurrence of a placeholder with a value encoded as one path segment. */
+function fill(template: string, placeholder: string, value: string): string {
+  const encoded = encodeURIComponent(value);
+  return template.replace(placeholder, () => encoded);
+}
+
+/** Brings one trip from the content server onto the phone, in a foreground and a background phase. */
+@Injectable({ providedIn: 'root' })
+export class BundleImportService {
+  authData?: DownloadAuth;
+  bundleMetadata?: BundleMetadata;
+  stateMessage?: string;
+  readonly successNotification = new Subject<string>();
+  /** The latest download started per guidebook link; an older background phase does not mark over it. */
+  private generations = new Map<string, number>();
+  private generation = 0;
+
+  constructor(
+    private http: HttpClient,
+    private config: ConfigService,
+    private storage: StorageService,
+    private files: FileService,
+    private logging: LoggingService,
+    private language: LanguageService,
+    private toasts: ToastController,
+    private appState: AppState,
+    private settings: BuildSettings,
+  ) {}
+
+  // ---- booking check and description ----
+
+  async checkPermission(booking: string, operator: string): Promise<DownloadAuth> {
+    this.logging.addLoggingInfo('operator', String(operator));
+    this.logging.addLoggingInfo('booking', String(booking));
+    const base = this.address('urlDownloadAuth');
+    const url = base + encodeURIComponent(String(operator)) + '/' + encodeURIComponent(String(booking));
+    const params = { deviceId: this.config.getDeviceId() ?? '', lang: this.lang(), device: String(this.files.isDevice()) };
+    const reply = await firstValueFrom(this.http.get<DownloadAuth>(url, { params }));
+    if (!isObject(reply)) throw new Error('The booking check gave no answer');
+    this.authData = reply as DownloadAuth;
+    return this.authData;
+  }
+
+  async prepare(link: string): Promise<void> {
+    let reply: unknown;
+    try {
+      const url = fill(this.address('urlBundleMeta'), '{guidebook}', link);
+      reply = await firstValueFrom(this.http.get(url, { params: { lang: this.lang() }, headers: this.authHeaders() }));
+    } catch (e) {
+      this.logging.logError('Cannot load the bundle description. ', e);
+      throw new Error(this.language.text('content', 'noConnectionWarnung'));
+    }
+    if (!isObject(reply) || reply['link'] !== link) {
+      this.logging.logError('Cannot load the bundle description. ', 'not the description of ' + link);
+      throw new Error(this.language.text('content', 'noConnectionWarnung'));
+    }
+    this.bundleMetadata = reply as BundleMetadata;
+  }
+
+  getMetadata(): BundleMetadata | undefined {
+    return this.bundleMetadata;
+  }
+
+  // ---- foreground phase ----
+
+  async startDownloadAndWait(link: string, downloadCode: string, operator: string, options: DownloadOptions = {}): Promise<void> {
+    const start = Date.now();
+    const opts = this.mergeOptions(options);
+    this.newGeneration(link);
+    const meta = this.bundleMetadata;
+    // Without this trip's description the lists would lie under a key that no stored trip names.
+    if (!meta || meta.link !== link) throw new Error(this.language.text('content', 'noConnectionWarnung'));
+
+    const essential = async <T>(criticality: number, message: string, step: () => Promise<T>): Promise<T> => {
+      try {
+        return await step();
+      } catch {
+        const failure: BundleImportError = { criticality, message };
+        throw failure;
+      }
+    };
+    const tolerated = async (message: string, step: () => Promise<unknown>): Promise<void> => {
+      try {
+        await step();
+      } catch {
+        void this.toast(message, 3000, 'bottom').catch(() => undefined);
+      }
+    };
+
+    await essential(1, STEP_FAILURES.spaces, () => this.downloadSpaces(link, opts));
+    await essential(1, STEP_FAILURES.services, () => this.downloadServices(link, opts));
+    await essential(1, STEP_FAILURES.categories, () => this.downloadCategories(link, opts));
+    const geodata = await essential(1, STEP_FAILURES.geodata, () => this.downloadGeodata(link, opts));
+    await tolerated(STEP_FAILURES.geodataImages, () => this.downloadGeoDataImages(geodata, opts));
+    const pages = await essential(1, STEP_FAILURES.textpages, () => this.downloadDataText(link, opts));
+    await tolerated(STEP_FAILURES.textImages, () => this.downloadDataTextImages(pages, opts));
+    await tolerated(STEP_FAILURES.weblinks, () => this.downloadDataWeblinks(link, opts));
+    await tolerated(STEP_FAILURES.titleImage, () => this.downloadBundleImages(meta, opts));
+    await essential(2, STEP_FAILURES.icons, () => this.downloadDataMapIcons(meta, opts));
+    const release = text(this.authData?.release);
+    if (this.authData && release) {
+      const docs = await essential(1, STEP_FAILURES.documentsList, () => this.downloadDocumentsMetadata(release, link, opts));
+      await tolerated(STEP_FAILURES.documents, () => this.downloadDocuments(link, docs, opts));
+    }
+
+    meta.updateTime = String(Date.now());
+    meta.downloadComplete = false;
+    meta.operator = operator;
+    meta.downloadCode = downloadCode;
+    await this.storage.storeGuidebookData(meta.link, meta);
+    const end = Date.now();
+
+    await this.register(meta, downloadCode, operator, end - start);
+    await this.toast(this.language.text('control', 'download_inBackground'), 4000, 'top', this.theme());
+  }
+
+  private async register(meta: BundleMetadata, downloadCode: string, operator: string, time: number): Promise<void> {
+    if (!downloadCode || !operator) return;
+    const body: DownloadRegistration = {
+      oid: operator,
+      downloadCode,
+      bundle: meta.link,
+      deviceId: this.config.getDeviceId() ?? '',
+      time,
+      isDevice: this.files.isDevice(),
+    };
+    try {
+      const url = this.address('urlDownloadReg');
+      await firstValueFrom(this.http.post(url, body, { headers: this.authHeaders() }));
+    } catch (e) {
+      this.logging.logError('Error registering download. ', e);
+    }
+  }
+
+  // ---- background phase ----
+
+  async continueDownload(link: string, downloadCode: string, operator: string, options: DownloadOptions = {}): Promise<void> {
+    const opts = this.mergeOptions(options);
+    const meta = this.bundleMetadata;
+    const mine = this.newGeneration(link);
+    try {
+      if (!meta) throw new Error('No bundle description to continue with');
+      let missing = 0;
+      missing += (await this.downloadMap(link, meta, opts)).missing;
+      missing += (await this.downloadVoices(link, meta, opts)).missing;
+      missing += (await this.downloadAudio(link, meta, opts)).missing;
+      if (missing > 0) throw new Error(`${missing} files could not be downloaded`);
+      if (!(await this.markComplete(meta.link, () => this.generations.get(link) === mine))) return;
+    } catch (e) {
+      this.logging.logError('Background download of ' + link + ' ended early. ', e);
+      throw e;
+    }
+    this.publishDownloadSucccessNotification(link);
+    await this.toast(this.language.text('control', 'download_backgroundFinished'), 4000, 'top', this.theme());
+  }
+
+  /**
+   * Sets `downloadComplete` on the stored description and on every route and point of interest.
+   * Does nothing (and answers false) when the description is gone or a newer download has begun.
+   */
+  private async markComplete(key: string, current: () => boolean): Promise<boolean> {
+    const record = await this.storage.loadGuidebookData<BundleMetadata>(key);
+    if (!isObject(record) || !current()) return false;
+    record.downloadComplete = true;
+    await this.storage.storeGuidebookData(key, record);
+    const geodata = await this.storage.loadGuidebookGeodata<GeodataRecord>(key);
+    if (isObject(geodata) && current()) {
+      for (const list of [geodata.pois, geodata.routes]) {
+        if (Array.isArray(list)) for (const g of list) if (isObject(g)) g.downloadComplete = true;
+      }
+      await this.storage.storeGuidebookGeodata(key, geodata);
+    }
+    return true;
+  }
+
+  receiveDownloadSuccessNotification(): Observable<string> {
+    return this.successNotification.asObservable();
+  }
+
+  publishDownloadSucccessNotification(link: string): void {
+    this.successNotification.next(link);
+  }
+
+  // ---- content steps ----
+
+  downloadSpaces(link: string, options: DownloadOptions): Promise<SpaceRecord[]> {
+    return this.contentStep({
+      log: 'Cannot store spaces. ',
+      failure: () => new Error(this.language.text('content', 'noConnectionWarnung')),
+      url: () => fill(this.address('urlSpaces'), '{account}', this.account(options)),
+      params: () => ({ lang: this.lang() }),
+      store: (v) => this.storage.storeSpaces(link, v),
+    });
+  }
+
+  downloadServices(link: string, options: DownloadOptions): Promise<ServiceRecord[]> {
+    return this.contentStep({
+      log: 'Cannot store services. ',
+      failure: () => new Error(this.language.text('content', 'noConnectionWarnung')),
+      url: () => fill(this.address('urlServices'), '{account}', this.account(options)),
+      params: () => ({ lang: this.lang() }),
+      store: (v) => this.storage.storeServices(link, v),
+    });
+  }
+
+  downloadCategories(link: string, _options: DownloadOptions): Promise<CategoryRecord[]> {
+    return this.contentStep({
+      log: 'Cannot fetch categories. ',
+      failure: () => new Error(this.language.text('content', 'noConnectionWarnung')),
+      url: () => fill(this.address('urlCategory'), '{guidebook}', link),
+      params: () => ({ bundle: link, app: this.settings.uid, lang: this.lang() }),
+      store: (v) => this.storage.storeGuidebookStructure(link, v),
+    });
+  }
+
+  async downloadGeodata(link: string, _options: DownloadOptions): Promise<GeodataRecord> {
+    this.stateMessage = this.language.text('content', 'progress_geodata');
+    this.logging.logDebug('PROGRESS: Geodata load start');
+    const failure = 'Error loading geodata. ';
+    try {
+      const params = { bundle: link, maxWyptDist: String(this.maxWaypointDistance()), lang: this.lang(), includeAudio: 'true' };
+      const routes = await this.getList<Geoasset>(fill(this.address('urlRoutes'), '{guidebook}', link), params);
+      const pois = await this.getList<Geoasset>(fill(this.address('urlPois'), '{guidebook}', link), params);
+      const record: GeodataRecord = { routes, pois };
+      await this.storage.storeGuidebookGeodata(link, record);
+      return record;
+    } catch (e) {
+      this.logging.logError(failure, e);
+      throw new Error(failure);
+    }
+  }
+
+  downloadDataText(link: string, _options: DownloadOptions): Promise<TextpageRecord[]> {
+    return this.contentStep({
+      progress: 'progress_textdata',
+      debug: 'PROGRESS: Textdata load start',
+      log: 'Error loading text. ',
+      failure: () => new Error('Error loading text. '),
+      url: () => fill(this.address('urlTextpages'), '{guidebook}', link),
+      params: () => ({ lang: this.lang(), enabledApp: 'true' }),
+      store: (v) => this.storage.storeLanguage(link, v),
+    });
+  }
+
+  downloadDataWeblinks(link: string, _options: DownloadOptions): Promise<WeblinkRecord[]> {
+    return this.contentStep({
+      progress: 'progress_textdata',
+      debug: 'PROGRESS: Weblinks load start',
+      log: 'Error loading weblinks. ',
+      failure: () => new Error('Error loading weblinks. '),
+      url: () => fill(this.address('urlWeblinks'), '{guidebook}', link),
+      params: () => ({ lang: this.lang() }),
+      store: (v) => this.storage.storeGuidebookWeblink(link, v),
+    });
+  }
+
+  async downloadDocumentsMetadata(release: string, link: string, options: DownloadOptions): Promise<DocumentRecord[]> {
+    if (options.documents === false) return [];
+    const url = fill(this.address('urlDocuments'), '{release}', release);
+    const docs = await this.getList<DocumentRecord>(url);
+    await this.storage.storeDocuments(link, docs);
+    return docs;
+  }
+
+  private async contentStep<T>(step: {
+    progress?: string;
+    debug?: string;
+    log: string;
+    failure: () => Error;
+    url: () => string;
+    params: () => Record<string, string>;
+    store: (value: T[]) => Promise<void>;
+  }): Promise<T[]> {
+    if (step.progress) this.stateMessage = this.language.text('content', step.progress);
+    if (step.debug) this.logging.logDebug(step.debug);
+    try {
+      const list = await this.getList<T>(step.url(), step.params());
+      await step.store(list);
+      return list;
+    } catch (e) {
+      this.logging.logError(step.log, e);
+      throw step.failure();
+    }
+  }
+
+  /** GET of a content list; a reply that is not a list fails like a failed request. */
+  private async getList<T>(url: string, params?: Record<string, string>): Promise<T[]> {
+    const headers = this.authHeaders();
+    const reply = await firstValueFrom(this.http.get<unknown>(url, params ? { params, headers } : { headers }));
+    if (!Array.isArray(reply)) throw new Error('The content server sent no list for ' + url.split('?')[0]);
+    return reply as T[];
+  }
+
+  // ---- file steps ----
+
+  async downloadGeoDataImages(geodata: GeodataRecord, options: DownloadOptions): Promise<DownloadFilesResult> {
+    if (!options.images || !geodata) return NO_FILES;
+    this.stateMessage = this.language.text('content', 'progress_images');
+    const names = [...this.imagesOf(geodata.pois), ...this.imagesOf(geodata.routes)];
+    return this.fetch(names, 'imgUrl', '/img/geoasset/');
+  }
+
+  async downloadDataTextImages(pages: TextpageRecord[], options: DownloadOptions): Promise<DownloadFilesResult> {
+    if (!options.images || !pages) return NO_FILES;
+    this.stateMessage = this.language.text('content', 'progress_textdata');
+    return this.fetch(this.imagesOf(pages), 'imgUrl', '/img/text/');
+  }
+
+  async downloadBundleImages(meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
+    if (!options.images || !meta) return NO_FILES;
+    const image = text(meta.image);
+    return this.fetch(image ? [image] : [], 'bundleImgUrl', '/img/bundle/');
+  }
+
+  async downloadDataMapIcons(meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
+    if (!options.icons || !meta) return NO_FILES;
+    return this.fetch(texts(meta.icons), 'urlGraphics', '/img/icon/');
+  }
+
+  async downloadDocuments(link: string, docs: DocumentRecord[], _options: DownloadOptions): Promise<DownloadFilesResult> {
+    if (!Array.isArray(docs) || docs.length === 0) return NO_FILES;
+    const files: DownloadFile[] = [];
+    for (const d of docs) {
+      const url = isObject(d) ? text(d.url) : undefined;
+      const name = isObject(d) ? text(d.name) : undefined;
+      if (!url || !name || !url.includes('/')) {
+        this.logging.logError('Skipped a document without address or name. ');
+        continue;
+      }
+      files.push({ urls: [url.substring(0, url.lastIndexOf('/') + 1)], name, folder: 'docs/' + link + '/' });
+    }
+    return this.files.downloadFiles(files, false);
+  }
+
+  async downloadMap(_link: string, meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
+    if (!options.map || !meta || meta.tiles === undefined || meta.tiles === null) return NO_FILES;
+    if (!Array.isArray(meta.tiles)) {
+      this.logging.logError('Skipped the map tiles: the description lists none. ');
+      return NO_FILES;
+    }
+    const bases = new Map<number, string[] | null>();
+    const basesOf = (m: number): string[] | null => {
+      if (!bases.has(m)) {
+        const kind = TILE_KINDS[m];
+        const list = this.config.getConnection(kind.key);
+        const usable = Array.isArray(list) && typeof list[0] === 'string' && list[0] ? texts(list) : null;
+        if (!usable) this.logging.logError('Skipped map tiles of kind ' + m + ': no tile address configured. ');
+        bases.set(m, usable);
+      }
+      return bases.get(m)!;
+    };
+    const files: DownloadFile[] = [];
+    for (const tile of meta.tiles as MapTile[]) {
+      if (!isObject(tile)) continue;
+      const m = Number(tile.m);
+      if (!Object.prototype.hasOwnProperty.call(TILE_KINDS, m)) continue;
+      const [z, x, y] = [coordinate(tile.z), coordinate(tile.x), coordinate(tile.y)];
+      if (z === undefined || x === undefined || y === undefined) continue;
+      const list = basesOf(m);
+      if (!list) continue;
+      const kind = TILE_KINDS[m];
+      files.push({ urls: list.map((b) => `${b}${z}/${x}/`), name: y + kind.ext, folder: `${kind.folder}${z}/${x}/` });
+    }
+    return this.files.downloadFiles(files, false);
+  }
+
+  async downloadVoices(_link: string, meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
+    if (!options.voices || !meta) return NO_FILES;
+    const entries = texts(meta.voices);
+    if (entries.length === 0) return NO_FILES;
+    const base = this.address('urlVoices').toLowerCase();
+    const files = entries.map((entry): DownloadFile => {
+      const cut = entry.lastIndexOf('/');
+      const folder = entry.substring(0, cut);
+      return { urls: [base + folder + '/'], name: entry.substring(cut + 1), folder: 'voices/' + folder + '/' };
+    });
+    return this.files.downloadFiles(files, false);
+  }
+
+  async downloadAudio(_link: string, meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
+    if (!options.audio || !meta) return NO_FILES;
+    const entries = texts(meta.audio);
+    if (entries.length === 0) return NO_FILES;
+    const base = this.address('urlAudio').toLowerCase();
+    return this.files.downloadFiles(entries.map((name) => ({ urls: [base], name, folder: 'audio/' })), false);
+  }
+
+  private imagesOf(list: unknown): string[] {
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((item) => (isObject(item) ? texts(item['images']) : []));
+  }
+
+  private async fetch(names: string[], baseKey: string, folder: string): Promise<DownloadFilesResult> {
+    if (names.length === 0) return NO_FILES;
+    const base = this.address(baseKey);
+    return this.files.downloadFiles(names.map((name) => ({ urls: [base], name, folder })), false);
+  }
+
+  // ---- helpers ----
+
+  /** A configured address; a missing or non-text key fails the request it was meant for. */
+  private address(key: string): string {
+    const value = this.config.getConnectionText(key);
+    if (value === undefined) {
+      this.logging.logError('No address configured for ' + key + '. ');
+      throw new Error('No address configured for ' + key);
+    }
+    return value;
+  }
+
+  /** The `Authorization` header of content requests; without a value the request cannot be made. */
+  private authHeaders(): Record<string, string> {
+    const value = text(this.settings.apiKey) ?? text(this.authData?.key);
+    if (value === undefined) throw new Error('No access key for the content server');
+    return { Authorization: value };
+  }
+
+  private account(options: DownloadOptions): string {
+    const account = text(this.settings.account) ?? text(options.account);
+    if (account === undefined) throw new Error('No account for the account requests');
+    return account;
+  }
+
+  private lang(): string {
+    return this.config.getLang() ?? '';
+  }
+
+  private maxWaypointDistance(): number {
+    const map = this.config.map ?? {};
+    const on = map.abandonPathAlarm === true || String(map.abandonPathAlarm) === 'true';
+    const threshold = Number(map.abandonPathAlarmThreshold);
+    return on && map.abandonPathAlarmThreshold != null && Number.isFinite(threshold) && threshold >= 20 ? threshold - 15 : 100;
+  }
+
+  private mergeOptions(options: DownloadOptions | undefined): Options {
+    const merged: Options = { ...DEFAULT_DOWNLOAD_OPTIONS };
+    const given: DownloadOptions = isObject(options) ? (options as DownloadOptions) : {};
+    for (const key of Object.keys(DEFAULT_DOWNLOAD_OPTIONS) as (keyof typeof DEFAULT_DOWNLOAD_OPTIONS)[]) {
+      if (given[key] !== undefined) merged[key] = given[key] as boolean;
+    }
+    if (given.account !== undefined) merged.account = given.account;
+    return merged;
+  }
+
+  private theme(): string | undefined {
+    const theme = this.appState.get('theme');
+    return typeof theme === 'string' && theme ? theme : undefined;
+  }
+
+  private newGeneration(link: string): number {
+    const mine = ++this.generation;
+    this.generations.set(link, mine);
+    return mine;
+  }
+
+  private async toast(message: string, duration: number, position: 'top' | 'bottom', cssClass?: string): Promise<void> {
+    const toast = await this.toasts.create(cssClass ? { message, duration, position, cssClass } : { message, duration, position });
+    await toast.present();
+  }
+}
