@@ -49,10 +49,20 @@ function prepLine(points, values = []) {
   return { xs, ys, values, minX, minY, maxX, maxY };
 }
 
-/** Nearest point on a prepared line: { d, v: [interpolated values...] }. */
-function nearestOnLine(line, x, y) {
+const SCRATCH_D = new Float64Array(256);
+const SCRATCH_T = new Float64Array(256);
+
+/**
+ * Distance to a prepared line and its values there: { d, v: [values...] }. Where two segments are about equally
+ * near (inside a bend), their values are blended over `blend` metres so that the values change smoothly.
+ */
+function nearestOnLine(line, x, y, blend = 0) {
   const { xs, ys, values } = line;
+  const nv = values.length;
+  if (xs.length === 1) return { d: Math.hypot(xs[0] - x, ys[0] - y), v: values.map((arr) => arr[0]) };
   let best = Infinity, bi = 0, bt = 0;
+  const ds = blend && nv ? SCRATCH_D : null;
+  const ts = SCRATCH_T;
   for (let i = 0; i < xs.length - 1; i++) {
     const ax = xs[i], ay = ys[i];
     const dx = xs[i + 1] - ax, dy = ys[i + 1] - ay;
@@ -61,11 +71,33 @@ function nearestOnLine(line, x, y) {
     t = t < 0 ? 0 : t > 1 ? 1 : t;
     const ex = ax + t * dx - x, ey = ay + t * dy - y;
     const d2 = ex * ex + ey * ey;
+    if (ds) { ds[i] = Math.sqrt(d2); ts[i] = t; }
     if (d2 < best) { best = d2; bi = i; bt = t; }
   }
-  if (xs.length === 1) best = (xs[0] - x) ** 2 + (ys[0] - y) ** 2;
-  const v = values.map((arr) => (xs.length === 1 ? arr[0] : arr[bi] + (arr[bi + 1] - arr[bi]) * bt));
-  return { d: Math.sqrt(best), v };
+  const d = Math.sqrt(best);
+  if (!ds) return { d, v: values.map((arr) => arr[bi] + (arr[bi + 1] - arr[bi]) * bt) };
+  if (nv === 1) {
+    let v0 = 0, wsum = 0;
+    const arr = values[0];
+    for (let i = 0; i < xs.length - 1; i++) {
+      const dd = ds[i] - d;
+      if (dd > 9 * blend) continue;
+      const w = Math.exp(-dd / blend);
+      wsum += w;
+      v0 += w * (arr[i] + (arr[i + 1] - arr[i]) * ts[i]);
+    }
+    return { d, v: [v0 / wsum] };
+  }
+  const v = new Array(nv).fill(0);
+  let wsum = 0;
+  for (let i = 0; i < xs.length - 1; i++) {
+    const w = Math.exp(-(ds[i] - d) / blend);
+    if (w < 1e-4) continue;
+    wsum += w;
+    for (let k = 0; k < nv; k++) v[k] += w * (values[k][i] + (values[k][i + 1] - values[k][i]) * ts[i]);
+  }
+  for (let k = 0; k < nv; k++) v[k] /= wsum;
+  return { d, v };
 }
 
 function pointInRing(ring, x, y) {
@@ -653,6 +685,9 @@ const VALLEYS = [
   { t: 300, pts: [[47.5172, 12.9770, 613, 250], [47.5120, 12.9820, 613, 280], [47.5080, 12.9878, 613, 220]] },
   { t: 250, pts: [[47.5935, 12.9880, 604, 80], [47.5905, 12.9935, 606, 70], [47.5874, 12.9957, 610, 50],
     [47.5843, 12.9962, 615, 30]] },
+  { t: 220, pts: [[47.5843, 12.9965, 625, 30], [47.5848, 12.9982, 650, 50], [47.5856, 12.9990, 660, 60],
+    [47.5868, 12.9998, 665, 60], [47.5882, 13.0002, 660, 60], [47.5897, 12.9998, 655, 60], [47.5910, 12.9987, 645, 60],
+    [47.5921, 12.9972, 630, 60], [47.5930, 12.9958, 620, 60], [47.5938, 12.9925, 612, 60]] },
   { t: 300, pts: [[47.5216, 12.9770, 603, 80], [47.5190, 12.9775, 606, 110], [47.5172, 12.9770, 613, 60]] },
   { t: 320, pts: [[47.5080, 12.9878, 613, 80], [47.5066, 12.9905, 620, 120], [47.5040, 12.9940, 635, 70],
     [47.5010, 12.9985, 680, 40]] },
@@ -663,7 +698,7 @@ const VALLEYS = [
   line: prepLine(v.pts.map(([lat, lon]) => P(lat, lon)), [v.pts.map((p) => p[2]), v.pts.map((p) => p[3])]),
 }));
 
-const LAKE_SHAPES = lakes.map((l) => ({ ele: l.ele, ring: prepLine(l.ring), t: l.name === 'Königssee' ? 260 : 200 }));
+const LAKE_SHAPES = lakes.map((l) => ({ ele: l.ele, ring: prepLine(l.ring), t: l.name === 'Königssee' ? 420 : 260 }));
 
 // Deterministic smooth value noise
 function hash2(ix, iy) {
@@ -705,7 +740,7 @@ function rawElevation(x, y) {
   // valley floor and mask
   let wsum = 0, hsum = 0, mask = 1;
   for (const v of VALLEYS) {
-    const { d, v: [level, half] } = nearestOnLine(v.line, x, y);
+    const { d, v: [level, half] } = nearestOnLine(v.line, x, y, 120);
     const de = Math.max(0, d - half);
     const w = 1 / (de + 80) ** 2;
     wsum += w; hsum += w * level;
@@ -717,20 +752,25 @@ function rawElevation(x, y) {
     const de = Math.max(0, ringDistance(r, x, y));
     const w = 1 / (de + 80) ** 2;
     wsum += w * 2; hsum += w * 2 * l.ele;
-    mask *= smoothstep(0, l.t, de);
+    // the walls rise right from the water
+    mask *= 1 - Math.exp(-de / (l.t * 0.45));
   }
   const floor = hsum / wsum;
-  // mountains: soft maximum (p-norm) of the ridge contributions above the floor
+  // mountains: soft maximum (p-norm) of the ridge contributions above the floor; the ridge lines are warped a
+  // little so that they do not run straight, and their crests are slightly rounded
+  const wx = x + 160 * fbm(x, y + 3000, 1400, 2), wy = y + 160 * fbm(x - 3000, y, 1400, 2);
   let acc = 0;
   for (const ridge of RIDGES) {
-    const { d, v: [h] } = nearestOnLine(ridge.line, x, y);
-    const u = d / ridge.w;
+    const { d, v: [h] } = nearestOnLine(ridge.line, wx, wy, 150);
+    const u = Math.sqrt(d * d + 60 * 60) / ridge.w - 60 / ridge.w;
     const r = Math.max(0, h - floor) * Math.pow(2, -Math.pow(u, 1.25));
     acc += r ** 8;
   }
   const mountains = Math.pow(acc, 1 / 8);
-  // relief: more in the mountains, little on the valley floors
-  const rough = fbm(x, y, 700) * (18 + 0.05 * mountains) + fbm(x + 5000, y, 180, 3) * (3 + 0.012 * mountains);
+  // relief: gullies and spurs (ridged noise) in the mountains, gentle undulation on the valley floors
+  const ridged = (1 - Math.abs(fbm(x + 911, y - 433, 520, 3))) * 2 - 1.2;
+  const rough = fbm(x, y, 700) * (14 + 0.04 * mountains) + ridged * 0.07 * mountains
+    + fbm(x + 5000, y, 160, 3) * (2 + 0.012 * mountains);
   return floor + mask * (mountains + rough * Math.min(1, mountains / 150));
 }
 
