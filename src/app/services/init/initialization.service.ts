@@ -5,6 +5,7 @@ import { DeviceFacts } from '../../platform/device-facts';
 import { ConfigService } from '../config/config.service';
 import { LanguageService } from '../language/language.service';
 import { LoggingService } from '../logging/logging.service';
+import { MapService } from '../map/map.service';
 import { FileService } from '../storage/file.service';
 import { StorageService } from '../storage/storage.service';
 
@@ -23,6 +24,7 @@ export class InitializationService {
     private language: LanguageService,
     private settings: BuildSettings,
     private files: FileService,
+    private map: MapService,
   ) {}
 
   async run(): Promise<void> {
@@ -66,10 +68,12 @@ export class InitializationService {
     // 9. Trace upload, not waited for: GeotraceService.init
     // 10. Pause and resume switch the map and the navigation between background and foreground.
     this.lifecycle.pause.subscribe(() => {
-      // MapService.setBackground, then NavigationService.setBackground
+      this.map.setBackground();
+      // NavigationService.setBackground
     });
     this.lifecycle.resume.subscribe(() => {
-      // MapService.setForeground, then NavigationService.setForeground
+      this.map.setForeground();
+      // NavigationService.setForeground
     });
   }
 }

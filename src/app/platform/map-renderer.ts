@@ -1,0 +1,96 @@
+import { Injectable } from '@angular/core';
+
+/** The kinds of resource the renderer asks the request rewriter about. */
+export type MapResourceKind =
+  | 'Unknown' | 'Style' | 'Source' | 'Tile' | 'Glyphs' | 'SpriteImage' | 'SpriteJSON' | 'Image' | string;
+
+export type LngLatPair = [number, number];
+
+export type MarkerAnchor =
+  | 'center' | 'top' | 'bottom' | 'left' | 'right' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+
+export interface MapCreateOptions {
+  /** id of the screen element that holds the map */
+  container: string;
+  style: string;
+  zoom: number;
+  center: LngLatPair;
+  transformRequest: (url: string, kind: MapResourceKind) => { url: string };
+  attributionControl: false;
+}
+
+export interface CameraMove {
+  center?: LngLatPair;
+  zoom?: number;
+  bearing?: number;
+  pitch?: number;
+}
+
+/** The part of a renderer map that the app uses. */
+export interface RenderedMap {
+  on(type: string, listener: (event: any) => void): unknown;
+  off(type: string, listener: (event: any) => void): unknown;
+  remove(): void;
+  addControl(control: unknown): unknown;
+  /** An eased camera move; `eventData` travels with the move's events. */
+  easeTo(move: CameraMove, eventData?: Record<string, unknown>): unknown;
+  fitBounds(bounds: [LngLatPair, LngLatPair], options: { padding: number; linear: boolean }): unknown;
+  getZoom(): number;
+  getSource(id: string): unknown;
+  getLayer(id: string): unknown;
+  addSource(id: string, source: Record<string, unknown>): unknown;
+  addLayer(layer: Record<string, unknown>): unknown;
+  loadImage(url: string): Promise<{ data: any }>;
+  addImage(name: string, image: any): unknown;
+}
+
+export interface RenderedMarker {
+  setLngLat(lngLat: LngLatPair): RenderedMarker;
+  setRotation(degrees: number): RenderedMarker;
+  addTo(map: RenderedMap): RenderedMarker;
+  remove(): RenderedMarker;
+  getElement(): HTMLElement;
+}
+
+export interface MarkerCreateOptions {
+  element: HTMLElement;
+  anchor: MarkerAnchor;
+  /** 'map': the marker turns and tilts with the map */
+  rotationAlignment?: 'map' | 'viewport';
+  pitchAlignment?: 'map' | 'viewport';
+}
+
+/** A loaded map renderer: maps, markers and the scale bar. */
+export interface MapLibrary {
+  createMap(options: MapCreateOptions): RenderedMap;
+  createMarker(options: MarkerCreateOptions): RenderedMarker;
+  createScaleControl(options: { maxWidth: number; unit: 'metric' }): unknown;
+}
+
+/**
+ * The map renderer. It is loaded on first use, so that the start-up does not wait for the
+ * renderer's code.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new MaplibreRenderer() })
+export abstract class MapRenderer {
+  abstract load(): Promise<MapLibrary>;
+}
+
+export class MaplibreRenderer extends MapRenderer {
+  private library?: Promise<MapLibrary>;
+
+  load(): Promise<MapLibrary> {
+    this.library ??= import('maplibre-gl').then((m) => {
+      const gl = ((m as any).default ?? m) as typeof import('maplibre-gl');
+      const library: MapLibrary = {
+        createMap: (o) => new gl.Map(o as any) as unknown as RenderedMap,
+        createMarker: (o) => new gl.Marker(o) as unknown as RenderedMarker,
+        createScaleControl: (o) => new gl.ScaleControl(o),
+      };
+      return library;
+    });
+    // A failed load may be retried by the next map.
+    this.library.catch(() => (this.library = undefined));
+    return this.library;
+  }
+}
