@@ -26,7 +26,7 @@ const C = {
   footway: '#d2803f',
   cycleway: '#3f7f9a',
   steps: '#a8431a',
-  casing: '#c9c3b6',
+  casing: '#bdb5a5',
   minor: '#ffffff',
   service: '#fbfaf6',
   secondary: '#fdf6dc',
@@ -335,14 +335,14 @@ export const POI_SUBCLASS_ICONS = {
   bench: 'bench', drinking_water: 'drinking-water', picnic_site: 'picnic-site', chapel: 'chapel',
   wayside_cross: 'wayside-cross', wayside_shrine: 'wayside-cross', cross: 'wayside-cross',
   trailhead: 'trailhead', camp_site: 'campsite', caravan_site: 'campsite', hot_spring: 'hot-spring',
-  ferry_terminal: 'ferry', station: 'rail', halt: 'rail', tram_stop: 'rail-light', bus_stop: 'bus',
+  ferry_terminal: 'ferry', tram_stop: 'rail-light', bus_stop: 'bus',
   bus_station: 'bus', subway: 'rail-metro', cable_car: 'aerialway', gondola: 'aerialway',
   chair_lift: 'aerialway', station_aerialway: 'aerialway', toilets: 'toilet', atm: 'bank',
   defibrillator: 'defibrillator', charging_station: 'charging-station', ski_rental: 'skiing',
 };
 export const POI_CLASS_ICONS = {
   shop: 'shop', town_hall: 'town-hall', golf: 'golf', fast_food: 'fast-food', park: 'park',
-  bus: 'bus', railway: 'rail', aerialway: 'aerialway', entrance: 'entrance', campsite: 'campsite',
+  bus: 'bus', railway: 'rail', rail: 'rail', aerialway: 'aerialway', entrance: 'entrance', campsite: 'campsite',
   laundry: 'laundry', grocery: 'grocery', library: 'library', college: 'college', lodging: 'lodging',
   ice_cream: 'ice-cream', post: 'post', cafe: 'cafe', school: 'school', alcohol_shop: 'alcohol-shop',
   bar: 'bar', harbor: 'harbor', car: 'car', hospital: 'hospital', cemetery: 'cemetery',
@@ -369,6 +369,8 @@ export const POI_CLASS_ICONS = {
   telephone: 'telephone', emergency_phone: 'emergency-phone', ranger_station: 'ranger-station',
   wetland: 'wetland', volcano: 'volcano', dam: 'dam', bridge: 'bridge', tunnel: 'tunnel',
 };
+// Features without a rank count as middling.
+const RANK = ['coalesce', ['get', 'rank'], 10];
 const matchTable = (field, table, fallback) => ['match', ['get', field], ...Object.entries(table).flat(), fallback];
 const POI_ICON = matchTable('subclass', POI_SUBCLASS_ICONS, matchTable('class', POI_CLASS_ICONS, 'circle'));
 
@@ -389,7 +391,7 @@ const poi = (id, minzoom, rankFilter, iconSize) => ({
     'text-anchor': 'top',
     'text-offset': [0, 0.7],
     'text-optional': true,
-    'symbol-sort-key': ['get', 'rank'],
+    'symbol-sort-key': RANK,
   },
   paint: haloed(C.textMuted),
 });
@@ -472,16 +474,16 @@ const labels = [
     },
     paint: haloed(C.water, 'rgba(255,255,255,0.7)', 1.2),
   },
-  poi('poi_z16', 16, ['>=', ['get', 'rank'], 20], 0.9),
-  poi('poi_z15', 15, all(['>=', ['get', 'rank'], 7], ['<', ['get', 'rank'], 20]), 0.95),
-  poi('poi_z14', 14, ['<', ['get', 'rank'], 7], 1),
+  poi('poi_z16', 16, ['>=', RANK, 20], 0.9),
+  poi('poi_z15', 15, all(['>=', RANK, 7], ['<', RANK, 20]), 0.95),
+  poi('poi_z14', 14, ['<', RANK, 7], 1),
   {
     id: 'highway_name_path',
     type: 'symbol',
     source: 'openmaptiles',
     'source-layer': 'transportation_name',
     minzoom: 14,
-    filter: all(isLine, classIn('path', 'track')),
+    filter: all(isLine, classIn('path', 'track', 'aerialway')),
     layout: {
       'symbol-placement': 'line', 'symbol-spacing': 250, 'text-field': NAME, 'text-font': FONT_ITALIC,
       'text-size': zoomed(1.2, 14, 10.5, 18, 13), 'text-offset': [0, 0.8], 'text-rotation-alignment': 'map',
