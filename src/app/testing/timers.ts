@@ -13,3 +13,12 @@ export function useFakeClock(now?: number | Date) {
 export async function settle(rounds = 20) {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
 }
+
+/** Waits (without moving the clock) until `check` holds; gives up after a real second. */
+export async function until(check: () => boolean | Promise<boolean>, what = 'condition') {
+  const end = performance.now() + 1000;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error('Timed out waiting for ' + what);
+    await new Promise((r) => setImmediate(r));
+  }
+}
