@@ -407,6 +407,28 @@ export async function createApp({ distDir } = {}) {
   }
   app.use('/tiles', (req, res) => res.status(404).end());
 
+  // ---- the product web site's pages the app links to (privacy policy, help)
+  const sitePage = (title, body) =>
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${title}</title><style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#1f2a24}h1{color:#2e6b4f}</style></head>` +
+    `<body><h1>${title}</h1>${body}</body></html>`;
+  app.get('/privacy-policy', (req, res) => {
+    const de = req.query.lang === 'de';
+    res.type('html').send(
+      de
+        ? sitePage('Datenschutzerklärung', '<p>Die App speichert Ihre Reisen nur auf Ihrem Gerät. An den Server gehen die Buchungsnummer beim Herunterladen, anonyme Positionsspuren und Nachrichten, die Sie selbst senden.</p>')
+        : sitePage('Privacy policy', '<p>The app keeps your trips on your device only. The server receives your booking number when you download a trip, anonymous position traces and the messages you send yourself.</p>'),
+    );
+  });
+  app.get(['/faq-de', '/faq-en'], (req, res) => {
+    const de = req.path === '/faq-de';
+    res.type('html').send(
+      de
+        ? sitePage('Häufige Fragen', '<h2>Brauche ich unterwegs Internet?</h2><p>Nein. Nach dem Herunterladen funktionieren Karten, Touren und Sprachansagen offline.</p>')
+        : sitePage('Frequently asked questions', '<h2>Do I need the internet on the way?</h2><p>No. Once downloaded, maps, routes and spoken directions work offline.</p>'),
+    );
+  });
+
   // ---- the app itself
   const indexFile = path.join(appDir, 'index.html');
   app.use(express.static(appDir, { index: 'index.html', fallthrough: true }));
