@@ -26,7 +26,7 @@ const THEMES = {
   '#c8601d': ['alcohol-shop', 'bakery', 'bar', 'bbq', 'beer', 'cafe', 'confectionery', 'fast-food', 'ice-cream',
     'restaurant', 'restaurant-bbq', 'restaurant-noodle', 'restaurant-pizza', 'restaurant-seafood',
     'restaurant-sushi', 'teahouse', 'grocery', 'convenience'],
-  '#2e6b4f': ['mountain', 'park', 'park-alt1', 'picnic-site', 'campsite', 'viewpoint', 'waterfall', 'natural',
+  '#24573f': ['mountain', 'park', 'park-alt1', 'picnic-site', 'campsite', 'viewpoint', 'waterfall', 'natural',
     'garden', 'garden-centre', 'shelter', 'drinking-water', 'wetland', 'volcano', 'hot-spring', 'beach',
     'dog-park', 'farm', 'horse-riding', 'skiing', 'ranger-station', 'zoo', 'logging', 'watermill', 'windmill',
     'observation-tower', 'golf', 'pitch', 'playground', 'swimming'],
@@ -69,7 +69,7 @@ function makiIcons() {
 const OUTDOOR = {
   peak: ['<path d="M7.5 2.2 13.6 12.6H1.4Z"/>', '#7a5230'],
   saddle: ['<path d="M1.5 3.5c2.2 2.3 2.2 5.7 0 8h2.3c1.6-2.5 1.6-5.5 0-8Zm12 0c-2.2 2.3-2.2 5.7 0 8h-2.3c-1.6-2.5-1.6-5.5 0-8ZM6 7h3v1H6Z"/>', '#7a5230'],
-  hut: ['<path d="M7.5 1.5 1 8h1.8v5.5h9.4V8H14Zm-1.3 7h2.6v5H6.2Z"/>', '#2e6b4f'],
+  hut: ['<path d="M7.5 1.5 1 8h1.8v5.5h9.4V8H14Zm-1.3 7h2.6v5H6.2Z"/>', '#a33a1c'],
   spring: ['<path d="M7.5 1.5C5.8 4 4.5 5.8 4.5 7.5a3 3 0 0 0 6 0c0-1.7-1.3-3.5-3-6ZM1.5 12.3c1.5-1.2 2.5-1.2 4 0s2.5 1.2 4 0 2.5-1.2 4 0v1.4c-1.5-1.2-2.5-1.2-4 0s-2.5 1.2-4 0-2.5-1.2-4 0Z"/>', '#2f6f98'],
   cave: ['<path d="M1 13.5 3 6c1-3 3-4.5 4.5-4.5S11 3 12 6l2 7.5H10.5V10a3 3 0 0 0-6 0v3.5Z"/>', '#5e4a38'],
   guidepost: ['<path d="M6.8 1.5h1.4v12h-1.4ZM2 3h8.5l2 1.5-2 1.5H2Zm10.5 4.5H5L3 9l2 1.5h7.5Z"/>', '#b0541e'],
