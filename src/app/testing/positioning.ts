@@ -2,10 +2,14 @@ import { vi } from 'vitest';
 import { HttpClient } from '@angular/common/http';
 import { Environment } from '../../environments/environment.model';
 import { Geoasset } from '../model/content';
+import { FakeAudioPlayer } from '../platform/audio-player.fake';
 import { ScriptedPositionTracker } from '../platform/position-tracker.fake';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { AudioService } from '../services/audio/audio.service';
 import { GeodataindexService } from '../services/guidebook/geodataindex.service';
 import { LocationService } from '../services/positioning/location.service';
+import { NavigationService } from '../services/positioning/navigation.service';
+import { FileService } from '../services/storage/file.service';
 import { GeotraceService } from '../services/trace/geotrace.service';
 import { GeoutilsService } from '../services/utils/geoutils.service';
 import { makeCore } from './core';
@@ -43,4 +47,34 @@ export function route(link: string, waypoints: [number, number, { uid: string; m
     waypoints: waypoints.map(([lat, lon, nn], i) => ({ lat, lon, seq: i, dfs: i / 100, ...(nn ? { nn } : {}) })),
     navigation,
   } as unknown as Geoasset;
+}
+
+/**
+ * Positioning plus route instructions and audio: a fake player, and file addresses as with no
+ * device (base + name), so that voice addresses are easy to read.
+ */
+export function makeNavigation(opts: Parameters<typeof makePositioning>[0] & { sound?: boolean } = {}) {
+  const p = makePositioning(opts);
+  if (opts.sound !== false) p.kv.set('com.kovalimedrun.nubri.audioService', 'true');
+  const player = new FakeAudioPlayer();
+  const files = {
+    getUri: async () => 'file:///data/',
+    loadImage2: (_folder: string, base: string, name: string) => base + name,
+  } as unknown as FileService;
+  const audio = new AudioService(files, p.config, p.logging, player);
+  const navigation = new NavigationService(p.location, audio, p.index, files, p.logging, p.config);
+  const shown: string[] = [];
+  const events: string[] = [];
+  navigation.setVisualHandler(
+    (point) => {
+      shown.push(point.uid);
+      events.push('+' + point.uid);
+    },
+    (point) => {
+      shown.splice(shown.indexOf(point.uid), 1);
+      events.push('-' + point.uid);
+    },
+  );
+  const voices = () => player.tracks.map((t) => t.address);
+  return { ...p, player, files, audio, navigation, shown, events, voices };
 }
