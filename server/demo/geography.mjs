@@ -272,9 +272,35 @@ const OBERSEE_RING = [
   [47.5160, 12.9717], [47.5172, 12.9735],
 ].map(([lat, lon]) => P(lat, lon));
 
+/** A closed ring through the hand-drawn shore points, smoothed (the shores have no corners). */
+function smoothRing(ring, step) {
+  const open = ring.slice(0, -1);
+  const n = open.length;
+  // run the spline once around, with two points of overlap at each end for the tangents
+  const loop = [...open.slice(n - 2), ...open, ...open.slice(0, 3)];
+  const dense = smoothLine(loop, step);
+  // keep the part between the first and the second pass over open[0]
+  const start = nearestIndex(dense, open[0], 0);
+  const end = nearestIndex(dense, open[0], start + 10);
+  const out = dense.slice(start, end);
+  out.push({ ...out[0] });
+  return out;
+}
+function nearestIndex(pts, p, from) {
+  let best = Infinity, bi = from;
+  const lim = from === 0 ? Math.floor(pts.length / 3) : pts.length;
+  for (let i = from; i < lim; i++) {
+    const d = (pts[i].lat - p.lat) ** 2 + (pts[i].lon - p.lon) ** 2;
+    if (d < best) { best = d; bi = i; }
+  }
+  return bi;
+}
+
 export const lakes = [
-  { name: 'Königssee', name_en: 'Lake Königssee', ele: 603, ring: KOENIGSSEE_RING, label: P(47.5640, 12.9815) },
-  { name: 'Obersee', name_en: 'Obersee', ele: 613, ring: OBERSEE_RING, label: P(47.5122, 12.9808) },
+  { name: 'Königssee', name_en: 'Lake Königssee', ele: 603, ring: smoothRing(KOENIGSSEE_RING, 12), shore: KOENIGSSEE_RING,
+    label: P(47.5640, 12.9815) },
+  { name: 'Obersee', name_en: 'Obersee', ele: 613, ring: smoothRing(OBERSEE_RING, 8), shore: OBERSEE_RING,
+    label: P(47.5122, 12.9808) },
 ];
 
 /** Rivers and brooks, upstream to downstream; width in metres. */
@@ -651,8 +677,8 @@ const RIDGES = [
   { w: 1500, pts: [[47.6030, 13.0560, 2250], [47.5937, 13.0656, 2522], [47.5860, 13.0590, 2300],
     [47.5781, 13.0518, 2340], [47.5720, 13.0600, 2100], [47.5645, 13.0636, 1750], [47.5621, 13.0698, 2276], [47.5500, 13.0560, 2200],
     [47.5367, 13.0406, 2350], [47.5200, 13.0300, 2250], [47.5050, 13.0200, 2300], [47.4900, 13.0150, 2400]] },
-  { w: 750, pts: [[47.5775, 13.0440, 2000], [47.5770, 13.0330, 1780], [47.5768, 13.0228, 1874], [47.5790, 13.0110, 1450],
-    [47.5830, 13.0010, 950]] },
+  { w: 750, pts: [[47.5775, 13.0440, 2000], [47.5770, 13.0330, 1780], [47.5768, 13.0228, 1874], [47.5790, 13.0110, 1400],
+    [47.5812, 13.0065, 1150]] },
   { w: 900, pts: [[47.5580, 13.0160, 1600], [47.5450, 13.0140, 1690], [47.5350, 13.0200, 1760]] },
   { w: 1100, pts: [[47.5700, 13.0000, 1250], [47.5600, 13.0030, 1550], [47.5463, 13.0014, 1741], [47.5330, 13.0040, 1820],
     [47.5180, 13.0050, 1950], [47.5030, 13.0060, 2050]] },
@@ -685,9 +711,8 @@ const VALLEYS = [
   { t: 300, pts: [[47.5172, 12.9770, 613, 250], [47.5120, 12.9820, 613, 280], [47.5080, 12.9878, 613, 220]] },
   { t: 250, pts: [[47.5935, 12.9880, 604, 80], [47.5905, 12.9935, 606, 70], [47.5874, 12.9957, 610, 50],
     [47.5843, 12.9962, 615, 30]] },
-  { t: 220, pts: [[47.5843, 12.9965, 625, 30], [47.5848, 12.9982, 650, 50], [47.5856, 12.9990, 660, 60],
-    [47.5868, 12.9998, 665, 60], [47.5882, 13.0002, 660, 60], [47.5897, 12.9998, 655, 60], [47.5910, 12.9987, 645, 60],
-    [47.5921, 12.9972, 630, 60], [47.5930, 12.9958, 620, 60], [47.5938, 12.9925, 612, 60]] },
+  { t: 500, pts: [[47.5840, 12.9972, 640, 150], [47.5866, 12.9995, 655, 180], [47.5897, 12.9995, 650, 180],
+    [47.5925, 12.9962, 630, 150]] },
   { t: 300, pts: [[47.5216, 12.9770, 603, 80], [47.5190, 12.9775, 606, 110], [47.5172, 12.9770, 613, 60]] },
   { t: 320, pts: [[47.5080, 12.9878, 613, 80], [47.5066, 12.9905, 620, 120], [47.5040, 12.9940, 635, 70],
     [47.5010, 12.9985, 680, 40]] },
@@ -698,7 +723,7 @@ const VALLEYS = [
   line: prepLine(v.pts.map(([lat, lon]) => P(lat, lon)), [v.pts.map((p) => p[2]), v.pts.map((p) => p[3])]),
 }));
 
-const LAKE_SHAPES = lakes.map((l) => ({ ele: l.ele, ring: prepLine(l.ring), t: l.name === 'Königssee' ? 420 : 260 }));
+const LAKE_SHAPES = lakes.map((l) => ({ ele: l.ele, ring: prepLine(l.ring), shore: prepLine(l.shore), t: l.name === 'Königssee' ? 420 : 260 }));
 
 // Deterministic smooth value noise
 function hash2(ix, iy) {
@@ -749,7 +774,7 @@ function rawElevation(x, y) {
   for (const l of LAKE_SHAPES) {
     const r = l.ring;
     if (x < r.minX - 3000 || x > r.maxX + 3000 || y < r.minY - 3000 || y > r.maxY + 3000) continue;
-    const de = Math.max(0, ringDistance(r, x, y));
+    const de = Math.max(0, ringDistance(l.shore, x, y));
     const w = 1 / (de + 80) ** 2;
     wsum += w * 2; hsum += w * 2 * l.ele;
     // the walls rise right from the water

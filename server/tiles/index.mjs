@@ -165,6 +165,8 @@ function parse(params) {
 /** Express router for /tiles. */
 export function tileRouter() {
   const router = express.Router();
+  // slice the vector data soon after start rather than on the first request
+  setImmediate(layerIndexes).unref?.();
   const common = (res) => {
     res.set('Access-Control-Allow-Origin', '*');
     res.set('Cache-Control', 'public, max-age=86400');
