@@ -6,6 +6,10 @@ import { ConfigService } from '../config/config.service';
 import { LanguageService } from '../language/language.service';
 import { LoggingService } from '../logging/logging.service';
 import { MapService } from '../map/map.service';
+import { AudioService } from '../audio/audio.service';
+import { LocationService } from '../positioning/location.service';
+import { NavigationService } from '../positioning/navigation.service';
+import { GeotraceService } from '../trace/geotrace.service';
 import { FileService } from '../storage/file.service';
 import { StorageService } from '../storage/storage.service';
 
@@ -25,6 +29,10 @@ export class InitializationService {
     private settings: BuildSettings,
     private files: FileService,
     private map: MapService,
+    private location: LocationService,
+    private navigation: NavigationService,
+    private audio: AudioService,
+    private trace: GeotraceService,
   ) {}
 
   async run(): Promise<void> {
@@ -63,17 +71,21 @@ export class InitializationService {
     await this.files.init();
     // 6. Interface texts.
     await this.language.init();
-    // 7. Background position tracker: LocationService.init
-    // 8. Data directory for guidance and audio: NavigationService.init, then AudioService.init
-    // 9. Trace upload, not waited for: GeotraceService.init
+    // 7. Background position tracker.
+    await this.location.init();
+    // 8. Data directory for guidance and audio.
+    await this.navigation.init();
+    await this.audio.init();
+    // 9. Trace upload, not waited for.
+    this.trace.init().catch((e) => this.logging.logError('Trace upload could not be started', e));
     // 10. Pause and resume switch the map and the navigation between background and foreground.
     this.lifecycle.pause.subscribe(() => {
       this.map.setBackground();
-      // NavigationService.setBackground
+      this.navigation.setBackground();
     });
     this.lifecycle.resume.subscribe(() => {
       this.map.setForeground();
-      // NavigationService.setForeground
+      this.navigation.setForeground();
     });
   }
 }
