@@ -431,7 +431,7 @@ export function renderRaster(kind, z, x, y) {
 
       // shading: calm, a little stronger on the shadow side
       let shade = 1 + (lambert - flat) * 0.95;
-      shade = shade < 0.52 ? 0.52 : shade > 1.1 ? 1.1 : shade;
+      shade = shade < 0.62 ? 0.62 : shade > 1.1 ? 1.1 : shade;
       let r = col[0] * Math.min(1, shade), g = col[1] * Math.min(1, shade), bl = col[2] * Math.min(1, shade);
       if (shade > 1) {
         const h = (shade - 1) * 0.9;
