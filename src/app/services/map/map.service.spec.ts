@@ -45,6 +45,7 @@ describe('request rewriter', () => {
     ['the png key does not serve the vector tile', { availableTiles: new Set(['14/8737/5720.png']) }, vector, 'Tile', 'https://vector.test/v/14/8737/5720.pbf'],
     ['sprite index', {}, 'http://LOCAL/assets/maps/sprites/osm-liberty@2x.json', 'SpriteJSON', '/assets/maps/sprites/osm-liberty@2x.json'],
     ['sprite image', {}, 'http://LOCAL/assets/maps/sprites/osm-liberty.png', 'SpriteImage', '/assets/maps/sprites/osm-liberty.png'],
+    ['sprite index as the renderer lower-cases it', {}, 'http://local/assets/maps/sprites/osm-liberty.json', 'SpriteJSON', '/assets/maps/sprites/osm-liberty.json'],
     ['glyph range', {}, 'http://LOCAL/assets/maps/fonts/Open Sans Regular/0-255.pbf', 'Glyphs', '/assets/maps/fonts/Open Sans Regular/0-255.pbf'],
     ['style document passes', {}, 'assets/maps/vectormapstyle.json', 'Style', 'assets/maps/vectormapstyle.json'],
     ['vector source document passes', {}, '/assets/maps/openmaptiles.json', 'Source', '/assets/maps/openmaptiles.json'],

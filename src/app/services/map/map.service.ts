@@ -94,7 +94,8 @@ export function rewriteRequest(url: string, kind: MapResourceKind, s: TileSource
       return { url: server ? server + key : url };
     }
   }
-  if (LOCAL_KINDS.has(kind) && url.startsWith(LOCAL_PREFIX)) {
+  // The renderer lower-cases the sprite address's host, so the prefix is matched without case.
+  if (LOCAL_KINDS.has(kind) && url.substring(0, LOCAL_PREFIX.length).toLowerCase() === LOCAL_PREFIX.toLowerCase()) {
     return { url: url.substring(LOCAL_PREFIX.length) };
   }
   return { url };
