@@ -153,4 +153,24 @@ test.describe('map view', () => {
     expect(await taps(page)).toContainEqual({ name: route.name, cat: route.category.link, link: route.link, type: 'ROUTE' });
     expect(errors).toEqual([]);
   });
+
+  test('a style that cannot load fails the init, an overtaken init fails, and the newer map loads', async ({ page, demo }) => {
+    const config = await (await fetch(demo.url + CONFIG_PATH)).json();
+    let styleFails = true;
+    await page.route('**/assets/maps/vectormapstyle.json', (r) => (styleFails ? r.fulfill({ status: 404, body: 'gone' }) : r.fallback()));
+    await page.goto(harness.url);
+    await page.waitForFunction(() => (window as any).mapHarness);
+    await page.evaluate((c) => (window as any).mapHarness.start({ connection: c.connection, map: c.map }), config);
+    const options = { maximumZoom: 16, offlineMapAvailable: false };
+    const failed = await page.evaluate((o) => (window as any).mapHarness.init('detailmap', o).then(() => 'loaded', (e: Error) => e.message), options);
+    expect(failed).toMatch(/^The map style could not be loaded/);
+    styleFails = false;
+    const both = await page.evaluate(async (o) => {
+      const h = (window as any).mapHarness;
+      const outcome = (p: Promise<unknown>) => p.then(() => 'loaded', (e: Error) => e.name);
+      return Promise.all([outcome(h.init('detailmap', o)), outcome(h.init('detailmap', o))]);
+    }, options);
+    expect(both).toEqual(['MapInitSupersededError', 'loaded']);
+    await expect(page.locator('#detailmap canvas')).toHaveCount(1);
+  });
 });
