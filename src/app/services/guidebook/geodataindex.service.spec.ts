@@ -151,7 +151,9 @@ describe('nearest waypoint', () => {
     }
     const ix = indexed(route('s', points));
     const cells = ix.cellsOf('s')!;
-    expect(Math.max(...[...cells.values()].map((c) => c.length))).toBeGreaterThan(100);
+    const distinct = (c: IndexWaypoint[]) => new Set(c.map((e) => `${e.lat} ${e.lng}`)).size;
+    // crowded enough for the searched (not scanned) form of a cell
+    expect(Math.max(...[...cells.values()].map(distinct))).toBeGreaterThan(150);
     for (let i = 0; i < 3000; i++) {
       const base = points[Math.floor(random() * points.length)];
       const lat = i % 3 ? base[0] + (random() - 0.5) * 0.0006 : base[0];
