@@ -1,6 +1,5 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { ImagePage } from './image.page';
@@ -8,7 +7,8 @@ import { ImagePage } from './image.page';
 const routes: Routes = [{ path: '', component: ImagePage }];
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild(routes)],
+  imports: [CommonModule, IonicModule, RouterModule.forChild(routes)],
   declarations: [ImagePage],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ImagePageModule {}
