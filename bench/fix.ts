@@ -203,7 +203,7 @@ function measure(walk: Walk) {
       c.last = result;
     }
   }
-  return cases.map((c) => ({ size: c.size, walk, ms: median(c.times), ...c.last!, msMedian: median(c.times) })).map((r) => ({ ...r, ms: r.msMedian }));
+  return cases.map((c) => ({ ...c.last!, size: c.size, walk, ms: median(c.times) }));
 }
 
 const rows = measure('stretch');
