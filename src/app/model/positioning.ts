@@ -1,3 +1,5 @@
+import { IndexWaypoint } from './guidebook';
+
 /** The position fields of a fix as the tracker reports them. */
 export interface DeviceCoords {
   latitude: number;
@@ -41,18 +43,8 @@ export type SimulationData = DeviceLocation[];
 
 export type HandlerScope = 'global' | 'page';
 
-/**
- * The nearest waypoint as the grid index hands it to positioning handlers. Structurally the
- * index's own record; kept here so that handler signatures need not import the index.
- */
-export interface NearestWaypoint {
-  lat: number;
-  lng: number;
-  dfs?: number;
-  nn?: { uid: string; m: number }[];
-  seq?: number;
-  uid: string;
-}
+/** The nearest waypoint that positioning handlers receive: the grid index's record. */
+export type NearestWaypoint = IndexWaypoint;
 
 export type PositioningMethod = (location: CanonicalLocation, nearest?: NearestWaypoint | null) => void;
 export type RecordingMethod = (location: CanonicalLocation) => void;

@@ -235,7 +235,7 @@ export class BrowserPositionTracker extends PositionTracker {
     const maximumAge = options.maximumAge ?? 0;
     const samples = Math.max(1, options.samples ?? 3);
     const wanted = options.desiredAccuracy ?? 0;
-    if (this.lastFix && this.now() - this.lastFix.at <= maximumAge) {
+    if (maximumAge > 0 && this.lastFix && this.now() - this.lastFix.at <= maximumAge) {
       return Promise.resolve({ ...this.lastFix.location, odometer: this.odometer });
     }
     let geo: Geolocation;

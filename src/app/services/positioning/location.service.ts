@@ -242,7 +242,7 @@ export class LocationService {
     const link = this.currentRouteLink;
     if (!link) return null;
     try {
-      return (this.index.getNearbyWaypoint(link, location, NEAREST_WAYPOINT_DISTANCE_M) as NearestWaypoint | null) ?? null;
+      return this.index.getNearbyWaypoint(link, location, NEAREST_WAYPOINT_DISTANCE_M) ?? null;
     } catch (e) {
       this.logging.logError('Nearest waypoint lookup failed', e);
       return null;
