@@ -87,6 +87,19 @@ describe('GeotraceService', () => {
     expect((await buffer())!.map((e) => e.lat)).toEqual([3]);
   });
 
+  it('adds racing an upload and its removal lose nothing and duplicate nothing', async () => {
+    const { core, trace, buffer, sample } = await setup();
+    await core.storage.storeMovement(TRACE_KEY, [sample(0)]);
+    core.http.on(TRACE_URL + 'nubri', {}, 'POST');
+    const adds: Promise<void>[] = [];
+    const sending = trace.send();
+    for (let i = 1; i <= 30; i++) adds.push(trace.add(i, i, 'b'));
+    await Promise.all([sending, ...adds]);
+    const sent = (core.http.requests[0].body as TraceEvent[]).map((e) => e.lat);
+    const left = (await buffer())!.map((e) => e.lat);
+    expect([...sent, ...left].sort((a, b) => a - b)).toEqual(Array.from({ length: 31 }, (_, i) => i));
+  });
+
   it('a failed upload keeps the buffer, logs, and lets the next upload run', async () => {
     const { core, trace, buffer, sample, errors } = await setup();
     await core.storage.storeMovement(TRACE_KEY, [sample(1)]);

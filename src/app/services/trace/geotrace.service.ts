@@ -54,7 +54,14 @@ export class GeotraceService {
 
   private deviceDigest(): Promise<string> {
     const id = this.config.getDeviceId() ?? '';
-    if (!this.digest || this.digest.id !== id) this.digest = { id, hex: sha256Hex(id) };
+    if (!this.digest || this.digest.id !== id) {
+      const hex = sha256Hex(id);
+      this.digest = { id, hex };
+      // A digest that failed is tried again with the next sample.
+      hex.catch(() => {
+        if (this.digest?.hex === hex) this.digest = undefined;
+      });
+    }
     return this.digest.hex;
   }
 
