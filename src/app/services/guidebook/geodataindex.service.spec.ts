@@ -81,6 +81,38 @@ describe('filing a waypoint', () => {
     expect(cell[1].nn).toBe(r.waypoints![1].nn);
   });
 
+  it('files like the distance formula decides, also for waypoints a hair from 50 m off an edge', () => {
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const points: [number, number][] = [];
+    for (let i = 0; i < 4000; i++) {
+      const lat = 10 + random() * 60;
+      const lng = -20 + random() * 60;
+      // every other point lies within a few millimetres of the 50 m line off its west or south edge
+      const west = Math.floor(lng * 1000) / 1000;
+      const south = Math.floor(lat * 1000) / 1000;
+      const jitter = (random() - 0.5) * 1e-2;
+      if (i % 4 === 1) points.push([lat, west + (50 + jitter) / (111194.93 * Math.cos(lat * 0.017453292519943295))]);
+      else if (i % 4 === 3) points.push([south + (50 + jitter) / 111194.93, lng]);
+      else points.push([lat, lng]);
+    }
+    const expected = (lat: number, lng: number) => {
+      const la = Math.floor(lat * 1000);
+      const lo = Math.floor(lng * 1000);
+      const keys = [cellKey(lat, lng)];
+      const at = (a: number, o: number) => `${a / 1000}-${o / 1000}`;
+      if (distance(lat, lng, lat, lo / 1000) <= 50) keys.push(at(la, lo - 1));
+      else if (distance(lat, lng, lat, (lo + 1) / 1000) <= 50) keys.push(at(la, lo + 1));
+      if (distance(lat, lng, la / 1000, lng) <= 50) keys.push(at(la - 1, lo));
+      else if (distance(lat, lng, (la + 1) / 1000, lng) <= 50) keys.push(at(la + 1, lo));
+      return keys.sort();
+    };
+    const ix = indexed(route('f', points));
+    const where = new Map<number, string[]>();
+    for (const [key, list] of ix.cellsOf('f')!) for (const c of list) where.set(c.seq!, [...(where.get(c.seq!) ?? []), key]);
+    points.forEach(([lat, lng], i) => expect(where.get(i)!.sort(), `${lat}, ${lng}`).toEqual(expected(lat, lng)));
+  });
+
   it('adding a route again replaces its cells', () => {
     const index = indexed(route('r', [[46.1235, 8.5415]]));
     index.add(route('r', [[47.1235, 8.5415]]));

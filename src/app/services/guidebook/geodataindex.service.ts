@@ -40,22 +40,51 @@ function cellKeyOf(latIndex: number, lngIndex: number): string {
   return `${cellValueText(latIndex)}-${cellValueText(lngIndex)}`;
 }
 
-/** Filing lists of a route: latitude index to longitude index to the copies in filing order. */
-type Cells = Map<number, Map<number, IndexWaypoint[]>>;
+/**
+ * Filing lists of a route: latitude index to longitude index to the numbers of the copies filed
+ * there, in filing order (copy number = waypoint position in the route).
+ */
+type Cells = Map<number, Map<number, number[]>>;
+
+/** The copies of a route's waypoints as they are filed, with their unit vectors. */
+interface Filing {
+  cells: Cells;
+  copies: IndexWaypoint[];
+  /** x, y, z of each copy */
+  vectors: Float64Array;
+  /** the last cells filed into (a route stays in a few cells for a while), by a small hash */
+  recentLat: Float64Array;
+  recentLng: Float64Array;
+  recentIds: (number[] | undefined)[];
+}
+
+const RECENT = 8;
+
+function newFiling(count: number): Filing {
+  return {
+    cells: new Map(),
+    copies: [],
+    vectors: new Float64Array(count * 3),
+    recentLat: new Float64Array(RECENT).fill(NaN),
+    recentLng: new Float64Array(RECENT).fill(NaN),
+    recentIds: new Array(RECENT).fill(undefined),
+  };
+}
 
 /**
  * A route's cells in the form a lookup searches them, laid out so that a lookup touches few
  * cache lines: a small open-addressing table of cell offsets, and one block per cell in `data`
  * holding its latitude and longitude index, its entry count, the index of its first entry, the
  * sine and cosine of its south and west edges (from which the query's own unit vector follows by
- * a short series, without trigonometry), then x, y, z of each entry. Entries are the distinct
- * positions of the cell's list (each represented by its last copy, since equal positions are
+ * a short series, without trigonometry), then x, y, z of each entry. Entries are the copies of
+ * the cell's list, a run of copies at one position represented by its last (equal positions are
  * equally far from anything and later copies win ties), as unit vectors, so that a lookup ranks
  * them by chord length without trigonometry per entry; a cell's entries are sorted by z when
  * there are more than SCAN_LIMIT.
  */
 interface Grid {
   cells: Cells;
+  copies: IndexWaypoint[];
   /** per slot: offset of the cell's block in `data` plus one; 0 for an empty slot */
   table: Int32Array;
   mask: number;
@@ -87,9 +116,15 @@ export class GeodataindexService {
 
   /** Indexes one route's waypoints and instruction points, replacing what the route link held. */
   add(route: Geoasset): void {
-    const cells: Cells = new Map();
-    for (const waypoint of route.waypoints ?? []) this.hashCoordinate(cells, copyOf(waypoint));
-    this.waypointsIndex.set(route.link, compile(cells));
+    const waypoints = route.waypoints ?? [];
+    const filing = newFiling(waypoints.length);
+    const uids = this.geoutils.uidSource();
+    for (let i = 0; i < waypoints.length; i++) {
+      const copy = copyOf(waypoints[i], uids);
+      filing.copies.push(copy);
+      this.hashCoordinate(filing, copy, i);
+    }
+    this.waypointsIndex.set(route.link, compile(filing));
 
     const points = new Map<string, Navipoint>();
     this.navigationIndex.set(route.link, points);
@@ -99,26 +134,36 @@ export class GeodataindexService {
     }
   }
 
-  /** Files a copy in its own cell and in the west or east and the south or north neighbour within 50 m. */
-  private hashCoordinate(grid: Cells, copy: IndexWaypoint): void {
+  /**
+   * Files a copy in its own cell and in the west or east and the south or north neighbour
+   * whose edge lies within 50 m of it (by the distance formula, along its own latitude or
+   * longitude).
+   */
+  private hashCoordinate(filing: Filing, copy: IndexWaypoint, id: number): void {
+    const { vectors } = filing;
     const { lat, lng } = copy;
     const latIndex = cellIndex(lat);
     const lngIndex = cellIndex(lng);
-    file(grid, latIndex, lngIndex, copy);
-    copy.uid = this.geoutils.createUID();
+    file(filing, latIndex, lngIndex, id);
+    const cosPhi = unitVector(lat, lng, vectors, id * 3);
 
+    // Along a parallel the formula gives R cos(lat) times the longitude difference and along a
+    // meridian R times the latitude difference, to well under a millimetre at 50 m; only a
+    // waypoint within 10 cm of the 50 m line is measured by the formula itself.
     const west = lngIndex / CELLS_PER_DEGREE;
-    if (distance(lat, lng, lat, west) <= EDGE_DISTANCE) {
-      file(grid, latIndex, lngIndex - 1, copy);
-    } else if (distance(lat, lng, lat, (lngIndex + 1) / CELLS_PER_DEGREE) <= EDGE_DISTANCE) {
-      file(grid, latIndex, lngIndex + 1, copy);
+    const east = (lngIndex + 1) / CELLS_PER_DEGREE;
+    if (nearEdge(EARTH_RADIUS * (lng - west) * DEG * cosPhi, lat, lng, lat, west)) {
+      file(filing, latIndex, lngIndex - 1, id);
+    } else if (nearEdge(EARTH_RADIUS * (east - lng) * DEG * cosPhi, lat, lng, lat, east)) {
+      file(filing, latIndex, lngIndex + 1, id);
     }
 
     const south = latIndex / CELLS_PER_DEGREE;
-    if (distance(lat, lng, south, lng) <= EDGE_DISTANCE) {
-      file(grid, latIndex - 1, lngIndex, copy);
-    } else if (distance(lat, lng, (latIndex + 1) / CELLS_PER_DEGREE, lng) <= EDGE_DISTANCE) {
-      file(grid, latIndex + 1, lngIndex, copy);
+    const north = (latIndex + 1) / CELLS_PER_DEGREE;
+    if (nearEdge(EARTH_RADIUS * (lat - south) * DEG, lat, lng, south, lng)) {
+      file(filing, latIndex - 1, lngIndex, id);
+    } else if (nearEdge(EARTH_RADIUS * (north - lat) * DEG, lat, lng, north, lng)) {
+      file(filing, latIndex + 1, lngIndex, id);
     }
   }
 
@@ -149,32 +194,49 @@ export class GeodataindexService {
     if (!grid) return undefined;
     const cells = new Map<string, IndexWaypoint[]>();
     for (const [latIndex, row] of grid.cells) {
-      for (const [lngIndex, list] of row) cells.set(cellKeyOf(latIndex, lngIndex), list);
+      for (const [lngIndex, ids] of row) cells.set(cellKeyOf(latIndex, lngIndex), ids.map((id) => grid.copies[id]));
     }
     return cells;
   }
 }
 
-function copyOf(waypoint: Waypoint): IndexWaypoint {
-  return { lat: waypoint.lat, lng: waypoint.lon, dfs: waypoint.dfs, nn: waypoint.nn, seq: waypoint.seq, uid: '' };
+function copyOf(waypoint: Waypoint, uids: () => string): IndexWaypoint {
+  return { lat: waypoint.lat, lng: waypoint.lon, dfs: waypoint.dfs, nn: waypoint.nn, seq: waypoint.seq, uid: uids() };
 }
 
-function file(cells: Cells, latIndex: number, lngIndex: number, copy: IndexWaypoint): void {
+/** Whether an edge `approx` metres away (about) lies within 50 m by the distance formula. */
+function nearEdge(approx: number, lat1: number, lng1: number, lat2: number, lng2: number): boolean {
+  if (approx < EDGE_DISTANCE - 0.1) return true;
+  if (approx > EDGE_DISTANCE + 0.1) return false;
+  return distance(lat1, lng1, lat2, lng2) <= EDGE_DISTANCE;
+}
+
+function file(filing: Filing, latIndex: number, lngIndex: number, id: number): void {
+  const recent = (latIndex * 3 + lngIndex) & (RECENT - 1);
+  if (filing.recentLat[recent] === latIndex && filing.recentLng[recent] === lngIndex) {
+    filing.recentIds[recent]!.push(id);
+    return;
+  }
+  const { cells } = filing;
   let row = cells.get(latIndex);
   if (!row) cells.set(latIndex, (row = new Map()));
-  let list = row.get(lngIndex);
-  if (!list) row.set(lngIndex, (list = []));
-  list.push(copy);
+  let ids = row.get(lngIndex);
+  if (ids) ids.push(id);
+  else row.set(lngIndex, (ids = [id]));
+  filing.recentLat[recent] = latIndex;
+  filing.recentLng[recent] = lngIndex;
+  filing.recentIds[recent] = ids;
 }
 
 /** Builds the search form of a route's filing lists. */
-function compile(cells: Cells): Grid {
+function compile(filing: Filing): Grid {
+  const { cells, copies, vectors } = filing;
   let cellCount = 0;
   let entryCount = 0;
-  for (const row of cells.values()) {
+  cells.forEach((row) => {
     cellCount += row.size;
-    for (const list of row.values()) entryCount += list.length;
-  }
+    row.forEach((ids) => (entryCount += ids.length));
+  });
   let size = 4;
   while (size < cellCount * 2) size *= 2;
   const table = new Int32Array(size);
@@ -182,60 +244,97 @@ function compile(cells: Cells): Grid {
   const data = new Float64Array(cellCount * HEAD + entryCount * 3);
   const order = new Int32Array(entryCount);
   const refs: IndexWaypoint[] = [];
+  let kept = new Int32Array(64);
+  let keys = new Float64Array(64);
   let offset = 0;
-  for (const [latIndex, row] of cells) {
-    for (const [lngIndex, list] of row) {
-      const kept = distinctPositions(list);
-      if (kept.length > SCAN_LIMIT) {
-        const z = new Map(kept.map((i) => [i, Math.sin(list[i].lat * DEG)]));
-        kept.sort((a, b) => z.get(a)! - z.get(b)! || a - b);
+  cells.forEach((row, latIndex) => {
+    row.forEach((ids, lngIndex) => {
+      if (ids.length > kept.length) {
+        kept = new Int32Array(ids.length * 2);
+        keys = new Float64Array(ids.length * 2);
       }
+      // A run of copies at one position (a recorder standing still) is represented by its last.
+      let n = 0;
+      for (let i = 0; i < ids.length; i++) {
+        const v = ids[i] * 3;
+        if (i + 1 < ids.length) {
+          const w = ids[i + 1] * 3;
+          if (vectors[w] === vectors[v] && vectors[w + 1] === vectors[v + 1] && vectors[w + 2] === vectors[v + 2]) {
+            const a = copies[ids[i]];
+            const b = copies[ids[i + 1]];
+            if (a.lat === b.lat && a.lng === b.lng) continue;
+          }
+        }
+        kept[n] = i;
+        keys[n++] = vectors[v + 2];
+      }
+      if (n > SCAN_LIMIT) sortByKey(kept, keys, n);
       const south = (latIndex / CELLS_PER_DEGREE) * DEG;
       const west = (lngIndex / CELLS_PER_DEGREE) * DEG;
       data[offset] = latIndex;
       data[offset + 1] = lngIndex;
-      data[offset + 2] = kept.length;
+      data[offset + 2] = n;
       data[offset + 3] = refs.length;
       data[offset + 4] = Math.sin(south);
       data[offset + 5] = Math.cos(south);
       data[offset + 6] = Math.sin(west);
       data[offset + 7] = Math.cos(west);
-      kept.forEach((i, k) => {
-        unitVector(list[i].lat, list[i].lng, data, offset + HEAD + k * 3);
+      let at = offset + HEAD;
+      for (let k = 0; k < n; k++) {
+        const i = kept[k];
+        const v = ids[i] * 3;
+        data[at++] = vectors[v];
+        data[at++] = vectors[v + 1];
+        data[at++] = vectors[v + 2];
         order[refs.length] = i;
-        refs.push(list[i]);
-      });
+        refs.push(copies[ids[i]]);
+      }
       let slot = slotOf(latIndex, lngIndex, mask);
       while (table[slot] !== 0) slot = (slot + 1) & mask;
       table[slot] = offset + 1;
-      offset += HEAD + kept.length * 3;
+      offset = at;
+    });
+  });
+  return { cells, copies, table, mask, data: data.subarray(0, offset), order, refs };
+}
+
+/**
+ * Sorts the first n entries of `items` by `keys` (ties by item, which comes in increasing order).
+ * Insertion sort: a route crosses a cell in a few straight runs, so the keys come nearly sorted.
+ */
+function sortByKey(items: Int32Array, keys: Float64Array, n: number): void {
+  if (n > 256) {
+    const pairs = Array.from({ length: n }, (_, k) => [keys[k], items[k]]);
+    pairs.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    pairs.forEach(([key, item], k) => {
+      keys[k] = key;
+      items[k] = item;
+    });
+    return;
+  }
+  for (let i = 1; i < n; i++) {
+    const item = items[i];
+    const key = keys[i];
+    let j = i - 1;
+    while (j >= 0 && (keys[j] > key || (keys[j] === key && items[j] > item))) {
+      items[j + 1] = items[j];
+      keys[j + 1] = keys[j];
+      j--;
     }
+    items[j + 1] = item;
+    keys[j + 1] = key;
   }
-  return { cells, table, mask, data: data.subarray(0, offset), order, refs };
 }
 
-/** Positions in the list of the last copy of each distinct position, in list order. */
-function distinctPositions(list: IndexWaypoint[]): number[] {
-  const seen = new Map<number, Set<number>>();
-  const kept: number[] = [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const { lat, lng } = list[i];
-    let lngs = seen.get(lat);
-    if (!lngs) seen.set(lat, (lngs = new Set()));
-    if (lngs.has(lng)) continue;
-    lngs.add(lng);
-    kept.push(i);
-  }
-  return kept.reverse();
-}
-
-function unitVector(lat: number, lng: number, out: Float64Array, at: number): void {
+/** Writes the unit vector of a position; returns the cosine of its latitude. */
+function unitVector(lat: number, lng: number, out: Float64Array, at: number): number {
   const phi = lat * DEG;
   const lambda = lng * DEG;
   const c = Math.cos(phi);
   out[at] = c * Math.cos(lambda);
   out[at + 1] = c * Math.sin(lambda);
   out[at + 2] = Math.sin(phi);
+  return c;
 }
 
 /** Scratch lists of a lookup: candidates (entry indices), and the entries looked at with their squared chords. */

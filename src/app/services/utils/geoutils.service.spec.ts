@@ -38,6 +38,15 @@ describe('createUID', () => {
     expect(createUID(undefined, () => random, () => now)).toBe(id);
   });
 
+  it('draws many ids of the same form from one source', () => {
+    let t = 1767225612345;
+    const draw = new GeoutilsService().uidSource(() => 0.25, () => (t += 10));
+    const ids = Array.from({ length: 130 }, draw);
+    expect(new Set(ids.slice(0, 64))).toEqual(new Set(['250-1235']));
+    expect(ids[64]).toBe('250-1236');
+    expect(ids[128]).toBe('250-1237');
+  });
+
   it('has the form of one to three digits, a dash and four digits', () => {
     expect(new GeoutilsService().createUID()).toMatch(/^(0|[1-9]\d{0,2})-\d{4}$/);
   });

@@ -77,4 +77,18 @@ export class GeoutilsService {
   createUID(taken?: { has(id: string): boolean }): string {
     return createUID(taken);
   }
+
+  /**
+   * A function drawing ids like `createUID` (no exclusion list), for drawing many at once: the
+   * clock is read for every 64th id only (reading it costs more than the rest of an id), which
+   * moves a suffix by well under its 10 ms step.
+   */
+  uidSource(random: () => number = Math.random, now: () => number = Date.now): () => string {
+    let drawn = 0;
+    let suffix = '';
+    return () => {
+      if (drawn++ % 64 === 0) suffix = '-' + uidSuffix(now());
+      return Math.floor(random() * 1000) + suffix;
+    };
+  }
 }
