@@ -74,6 +74,10 @@ test.describe('map view', () => {
     const { routes, pois } = await demoTrip(demo.url);
     const route = routes.find((r) => r.supplements.length && r.segments.length) ?? routes[0];
     route.poisAlongRoute = pois.filter((p) => route.references.some((ref: { link: string }) => ref.link === p.link));
+    // A supplement whose title pops up at once, taken from another route, so that its label shows too.
+    const popupKinds = Object.entries(config.map?.supplementIconsAutoPopup ?? {}).filter(([, on]) => on === true).map(([k]) => k);
+    const labelled = routes.flatMap((r) => r.supplements).find((s: any) => popupKinds.includes(s.type) && s.title);
+    if (labelled && !route.supplements.includes(labelled)) route.supplements.push(labelled);
     const popup = config.map?.supplementIconsAutoPopup ?? {};
 
     await page.evaluate((r) => (window as any).mapHarness.drawGeoAsset(r, { overview: true }), route);
@@ -91,6 +95,7 @@ test.describe('map view', () => {
     await expect(markers).toHaveCount(supplements.length + segments.length + along.length);
     await expect(markers.first()).toHaveCSS('width', '30px');
     const labels = route.supplements.filter((s: any) => popup[s.type] === true && s.title).map((s: any) => s.title);
+    expect(labels.length).toBeGreaterThan(0);
     await expect(page.locator('#detailmap .mapPopup')).toHaveText(labels);
     await expect(page.locator('#detailmap img[src="assets/images/mylocation_heading.png"]')).toBeVisible();
     await expect(page.locator('#detailmap img[src="assets/images/mylocation.png"]')).toHaveCount(0);
