@@ -10,7 +10,8 @@ import type { FileStore } from '../../src/app/platform/file-store';
 import { MaplibreRenderer, RenderedMap } from '../../src/app/platform/map-renderer';
 import type { ConfigService } from '../../src/app/services/config/config.service';
 import type { LoggingService } from '../../src/app/services/logging/logging.service';
-import { MapGuidebook, MapService } from '../../src/app/services/map/map.service';
+import type { GuidebookService } from '../../src/app/services/guidebook/guidebook.service';
+import { MapService } from '../../src/app/services/map/map.service';
 import type { FileService } from '../../src/app/services/storage/file.service';
 
 export interface HarnessSetup {
@@ -44,7 +45,7 @@ async function start(setup: HarnessSetup): Promise<void> {
   } as unknown as LoggingService;
   const store = { toLoadable: (a: string) => a } as unknown as FileStore;
   service = new MapService(
-    { metadata: null } as MapGuidebook, files, config, app.injector.get(RendererFactory2), new MaplibreRenderer(), store, logging,
+    { metadata: undefined } as unknown as GuidebookService, files, config, app.injector.get(RendererFactory2), new MaplibreRenderer(), store, logging,
   );
 }
 

@@ -5,10 +5,11 @@ import { CanonicalLocation } from '../../model/positioning';
 import { FakeFileStore } from '../../platform/file-store.fake';
 import { FakeElement, FakeMapRenderer, FakeMarker, fakeRendererFactory } from '../../platform/map-renderer.fake';
 import type { ConfigService } from '../config/config.service';
+import type { GuidebookService } from '../guidebook/guidebook.service';
 import type { LoggingService } from '../logging/logging.service';
 import type { FileService } from '../storage/file.service';
 import {
-  Bounds, MapGuidebook, MapInitSupersededError, MapService, TileSources, linePaint, markerTagClass, markerTagSelector,
+  Bounds, MapInitSupersededError, MapService, TileSources, linePaint, markerTagClass, markerTagSelector,
   rewriteRequest, routeMarkerIndex, segmentMarkerIndex, thinWaypoints, thinningStep, tileKey,
 } from './map.service';
 
@@ -191,7 +192,7 @@ function makeService(s: Setup = {}) {
     logDebug: (m: string) => logs.push('DEBUG ' + m),
   };
   const service = new MapService(
-    guidebook as unknown as MapGuidebook,
+    guidebook as unknown as GuidebookService,
     files as unknown as FileService,
     config as unknown as ConfigService,
     fakeRendererFactory(),

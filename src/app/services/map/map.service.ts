@@ -1,5 +1,5 @@
 import { Injectable, Renderer2, RendererFactory2 } from '@angular/core';
-import { BundleMetadata, Geoasset, GeoassetIcon, MapTile, Tag, TILE_VECTOR, Waypoint } from '../../model/content';
+import { Geoasset, GeoassetIcon, MapTile, Tag, TILE_VECTOR, Waypoint } from '../../model/content';
 import { MapClickItem, MapClickType, MapDrawOptions, MapInitOptions } from '../../model/map';
 import { CanonicalLocation } from '../../model/positioning';
 import { FileStore } from '../../platform/file-store';
@@ -7,6 +7,7 @@ import {
   LngLatPair, MapLibrary, MapRenderer, MapResourceKind, MarkerAnchor, RenderedMap, RenderedMarker,
 } from '../../platform/map-renderer';
 import { ConfigService } from '../config/config.service';
+import { GuidebookService } from '../guidebook/guidebook.service';
 import { LoggingService } from '../logging/logging.service';
 import { FileService } from '../storage/file.service';
 
@@ -33,15 +34,6 @@ export const THINNING_TARGET = 200;
 
 /** Marks the camera moves that this service makes, so that they are not taken for user drags. */
 export const OWN_MOVE = { mapService: true } as const;
-
-/**
- * What the map reads of the opened guidebook: its description with the tile list, or none while
- * no guidebook is open.
- */
-@Injectable({ providedIn: 'root', useFactory: () => ({ metadata: null }) })
-export abstract class MapGuidebook {
-  abstract readonly metadata?: BundleMetadata | null;
-}
 
 /** The init of a map was overtaken by a newer one, whose map now stands. */
 export class MapInitSupersededError extends Error {
@@ -255,7 +247,7 @@ export class MapService {
   private abortLoadWait?: (e: Error) => void;
 
   constructor(
-    private guidebook: MapGuidebook,
+    private guidebook: GuidebookService,
     private files: FileService,
     private config: ConfigService,
     rendererFactory: RendererFactory2,
