@@ -20,6 +20,21 @@ export interface IndexWaypoint {
   uid: string;
 }
 
+/** A route or point of interest as the opened guidebook holds it: the stored record plus what the model adds. */
+export interface GeoassetView extends Geoasset {
+  /** display address of the first picture */
+  image?: unknown;
+  /** routes: the points of interest of its own category that it references, in reference order */
+  poisAlongRoute?: GeoassetView[];
+  /** points of interest: km from the start of a route of its category that references it */
+  dfs?: number;
+  /** points of interest: a route listed in its category references it */
+  referencedByRoute?: boolean;
+  /** elevation range of the profile, set when it is made current */
+  maxChartElevation?: number;
+  minChartElevation?: number;
+}
+
 /** A card of an app function inside a space. */
 export interface ServiceCard {
   /** an interface text of section `navigation` */
@@ -35,12 +50,12 @@ export interface Category {
   /** may hold markup */
   name: string;
   textpages: TextpageRecord[];
-  routes: Geoasset[];
-  pois: Geoasset[];
+  routes: GeoassetView[];
+  pois: GeoassetView[];
   /** tags of the listed points of interest, unique by link, first kept */
   labels: Tag[];
   /** listed points of interest that no listed route references; set once geodata is loaded */
-  standalonePois?: Geoasset[];
+  standalonePois?: GeoassetView[];
 }
 
 /** A top-level section of the guidebook. */
@@ -50,8 +65,8 @@ export interface Space {
   services: ServiceCard[];
   categories: Category[];
   textpages: TextpageRecord[];
-  pois: Geoasset[];
-  routes: Geoasset[];
+  pois: GeoassetView[];
+  routes: GeoassetView[];
   weblinks: WeblinkRecord[];
   documents: DocumentRecord[];
 }

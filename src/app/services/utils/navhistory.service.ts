@@ -53,8 +53,8 @@ export class NavhistoryService {
   }
 
   /** Starts a fresh record for a guidebook just entered. */
-  setLastOpenGuideook(link: string): void {
-    this.write({ ...emptyHistory(), guidebook: link });
+  setLastOpenGuideook(link: string | null | undefined): void {
+    this.write({ ...emptyHistory(), guidebook: link ?? null });
   }
 
   setLastOpenCategory(link: string): void {
