@@ -105,6 +105,13 @@ describe('FileService.downloadFiles', () => {
     expect(t.store.text('img/geoasset/f24.jpg')).toBe(BASE + 'f24.jpg');
   });
 
+  it('stores an empty answer (an empty tile) as an empty file', async () => {
+    const t = await makeFiles();
+    t.http.on(BASE + 'empty.pbf', null);
+    expect(await t.files.downloadFiles([file('empty.pbf', 'img/vectormap/14/1/')], false)).toEqual({ total: 1, missing: 0 });
+    expect(t.store.files.get('img/vectormap/14/1/empty.pbf')).toEqual(new Uint8Array(0));
+  });
+
   it('completes an empty list at once', async () => {
     const t = await makeFiles();
     expect(await t.files.downloadFiles([], false)).toEqual({ total: 0, missing: 0 });

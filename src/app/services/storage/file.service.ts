@@ -180,7 +180,8 @@ export class FileService {
     const address = base + name;
     let bytes: ArrayBuffer;
     try {
-      bytes = await firstValueFrom(this.http.get(address, { responseType: 'arraybuffer' }));
+      // An empty answer (an empty tile) arrives as no body: it is an empty file.
+      bytes = (await firstValueFrom(this.http.get(address, { responseType: 'arraybuffer' }))) ?? new ArrayBuffer(0);
     } catch (e) {
       this.logging.logError('Error while loading file ' + address, e);
       const answered = e instanceof HttpErrorResponse && e.status > 0;
