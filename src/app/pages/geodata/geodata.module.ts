@@ -1,6 +1,5 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule, Routes } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { GeodataPage } from './geodata.page';
@@ -8,7 +7,7 @@ import { GeodataPage } from './geodata.page';
 const routes: Routes = [{ path: '', component: GeodataPage }];
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild(routes)],
+  imports: [CommonModule, IonicModule, RouterModule.forChild(routes)],
   declarations: [GeodataPage],
 })
 export class GeodataPageModule {}
