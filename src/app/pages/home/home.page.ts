@@ -1,4 +1,20 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
+import { NavController, ActionSheetController, AlertController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { BuildSettings } from '../../build-settings';
+import { BundleMetadata, DownloadOptions } from '../../model/content';
+import { ConfigService } from '../../services/config/config.service';
+import { GuidebookService } from '../../services/guidebook/guidebook.service';
+import { BundleImportService } from '../../services/import/bundle-import.service';
+import { LanguageService } from '../../services/language/language.service';
+import { LoggingService } from '../../services/logging/logging.service';
+import { FileService } from '../../services/storage/file.service';
+import { StorageService } from '../../services/storage/storage.service';
+import { LoadingOverlay } from '../../shared/loading-overlay';
+import { plainText } from '../../shared/plain-text';
+
+/** A stored trip as the list shows it: `image` is the title picture's display address. */
+export type TripCard = BundleMetadata & { image?: any };
 
 @Component({
   selector: 'app-home',
@@ -6,4 +22,148 @@ import { Component } from '@angular/core';
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage {}
+export class HomePage implements OnDestroy {
+  guidebooks?: Promise<TripCard[]>;
+  readonly isOpenContent: boolean;
+  showLogos = false;
+  private notices?: Subscription;
+  private opening = false;
+
+  constructor(
+    private storage: StorageService,
+    private files: FileService,
+    private config: ConfigService,
+    private guidebook: GuidebookService,
+    private bundleImport: BundleImportService,
+    private language: LanguageService,
+    private logging: LoggingService,
+    private settings: BuildSettings,
+    private nav: NavController,
+    private actionSheets: ActionSheetController,
+    private alerts: AlertController,
+    private overlay: LoadingOverlay,
+  ) {
+    this.isOpenContent = settings.type === 'OPENCONTENT';
+  }
+
+  ionViewWillEnter(): void {
+    this.guidebooks = this.listGuidebooks();
+    if (!this.isOpenContent) {
+      this.guidebooks.then((list) => {
+        if (list.length === 0) this.nav.navigateForward('/download-trip');
+      });
+    }
+    this.showLogos = !this.settings.account;
+    this.notices ??= this.bundleImport
+      .receiveDownloadSuccessNotification()
+      .subscribe(() => (this.guidebooks = this.listGuidebooks()));
+  }
+
+  ngOnDestroy(): void {
+    this.notices?.unsubscribe();
+  }
+
+  /** The stored trips with their title pictures' display addresses. Always settles. */
+  async listGuidebooks(): Promise<TripCard[]> {
+    let records: BundleMetadata[];
+    try {
+      records = await this.storage.listGuidebooks<BundleMetadata>();
+    } catch (e) {
+      this.logging.logError('Unable to read the stored guidebooks', e);
+      return [];
+    }
+    const base = this.config.getConnectionText('bundleImgUrl') ?? '';
+    return records.map((record) => {
+      const card: TripCard = { ...record };
+      try {
+        card.image = this.files.loadImage('img/bundle', base, record.image ?? '');
+      } catch (e) {
+        this.logging.logError('Unable to load guidebook title image for ' + record.link, e);
+      }
+      return card;
+    });
+  }
+
+  byLink(_i: number, g: TripCard) {
+    return g.link;
+  }
+
+  addTrip(): void {
+    this.nav.navigateForward('/download-trip');
+  }
+
+  async openGuidebook(g: TripCard): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.guidebook.init(g.link);
+      await this.nav.navigateForward(['/guidebook', g.link]);
+    } catch (e) {
+      this.logging.logError('Unable to open guidebook ' + g.link, e);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  async presentActionSheet(event: Event, g: TripCard): Promise<void> {
+    event.stopPropagation();
+    const sheet = await this.actionSheets.create({
+      header: plainText(g.name),
+      buttons: [
+        {
+          text: this.language.text('control', 'delete'),
+          role: 'destructive',
+          handler: () => {
+            this.storage
+              .removeGuidebookData(g.link)
+              .then(() => (this.guidebooks = this.listGuidebooks()))
+              .catch((e) => this.logging.logError('Unable to delete guidebook ' + g.link, e));
+          },
+        },
+        { text: this.language.text('control', 'download_reload'), handler: () => void this.reloadGuidebook(g.link) },
+        { text: this.language.text('control', 'cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async reloadGuidebook(link: string): Promise<void> {
+    const overlay = this.overlay.open({ message: this.bundleImport.stateMessage, spinner: 'bubbles' });
+    let started: { code: string; operator: string; options: DownloadOptions } | undefined;
+    try {
+      const stored = await this.storage.loadGuidebookData<BundleMetadata>(link);
+      if (!stored) throw new Error(this.language.text('content', 'noConnectionWarnung'));
+      const code = String(stored.downloadCode ?? '');
+      const operator = String(stored.operator ?? '');
+      const auth = await this.bundleImport.checkPermission(code, operator);
+      if (auth?.authorized !== true) {
+        await overlay.dismiss();
+        await this.notifyErrorAndStop(auth?.message);
+        this.nav.navigateRoot('/home');
+        return;
+      }
+      // The fresh booking answer names the account the trip's account requests are made for.
+      const options: DownloadOptions = { map: true, ...(auth.account ? { account: auth.account } : {}) };
+      (options as any).force = true;
+      (options as any).failTolerant = false;
+      await this.bundleImport.prepare(link);
+      await this.bundleImport.startDownloadAndWait(link, code, operator, options);
+      started = { code, operator, options };
+    } catch (e: any) {
+      await overlay.dismiss();
+      await this.notifyErrorAndStop(e?.message ?? this.language.text('content', 'noConnectionWarnung'));
+      this.nav.navigateRoot('/home');
+      return;
+    }
+    await overlay.dismiss();
+    this.nav.navigateRoot('/home');
+    this.bundleImport
+      .continueDownload(link, started.code, started.operator, started.options)
+      .catch((e) => this.logging.logError('Background download failed for ' + link, e));
+  }
+
+  async notifyErrorAndStop(message: unknown): Promise<void> {
+    const alert = await this.alerts.create({ header: '', subHeader: plainText(message), buttons: ['OK'] });
+    await alert.present();
+  }
+}
