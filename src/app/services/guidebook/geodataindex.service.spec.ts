@@ -167,15 +167,22 @@ describe('nearest waypoint', () => {
     expect(ix.getNearbyWaypoint('t', { lat, lng }, 50)?.seq).toBe(seq);
   });
 
-  it('agrees with a plain scan of the cell on crowded cells, switchbacks and runs of repeated points', () => {
+  it.each([
+    ['in the Alps', 47.6301, 13.0001, 150],
+    ['in the far north', 69.6501, 18.9501, 150],
+    ['south and west of zero', -33.4501, -70.6601, 150],
+    // where cells are a few decimetres wide
+    ['close to the pole', 89.9501, 10.0001, 20],
+  ])('agrees with a plain scan of the cell %s, on crowded cells, switchbacks and runs of repeated points', (_name, lat0, lng0, crowd) => {
     let seed = 7;
     const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     const points: [number, number][] = [];
+    const step = 0.00006 * Math.cos(47.6 * 0.017453292519943295) / Math.cos(lat0 * 0.017453292519943295);
     // a switchback route crossing the same few cells many times, with jitter and repeated fixes
     for (let leg = 0; leg < 30; leg++) {
       for (let i = 0; i < 40; i++) {
         const t = leg % 2 ? 40 - i : i;
-        const p: [number, number] = [47.6301 + leg * 0.00005 + random() * 0.00001, 13.0001 + t * 0.00006];
+        const p: [number, number] = [lat0 + leg * 0.00005 + random() * 0.00001, lng0 + t * step];
         points.push(p);
         if (random() < 0.2) for (let k = 0; k < 5; k++) points.push(p);
         if (random() < 0.1) points.push([p[0] + 1e-9, p[1]]);
@@ -185,11 +192,11 @@ describe('nearest waypoint', () => {
     const cells = ix.cellsOf('s')!;
     const distinct = (c: IndexWaypoint[]) => new Set(c.map((e) => `${e.lat} ${e.lng}`)).size;
     // crowded enough for the searched (not scanned) form of a cell
-    expect(Math.max(...[...cells.values()].map(distinct))).toBeGreaterThan(150);
+    expect(Math.max(...[...cells.values()].map(distinct))).toBeGreaterThan(crowd);
     for (let i = 0; i < 3000; i++) {
       const base = points[Math.floor(random() * points.length)];
       const lat = i % 3 ? base[0] + (random() - 0.5) * 0.0006 : base[0];
-      const lng = i % 3 ? base[1] + (random() - 0.5) * 0.0008 : base[1];
+      const lng = i % 3 ? base[1] + (random() - 0.5) * step * 13 : base[1];
       const expected = scan(cells.get(cellKey(lat, lng)), lat, lng);
       expect(ix.getNearbyWaypoint('s', { lat, lng }, 50)).toBe(expected);
     }

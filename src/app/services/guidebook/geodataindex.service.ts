@@ -11,9 +11,9 @@ export const EDGE_DISTANCE = 50;
 const START_DISTANCE = 9999;
 /** Earth radius (m) of the distance formula. */
 const EARTH_RADIUS = 6371000;
-/** The largest margin (chord on the unit sphere) that formulaError gives for distances within a cell. */
-const MAX_MARGIN = 1 / EARTH_RADIUS;
-/** Cells with more distinct positions than this are searched by latitude instead of scanned. */
+/** Metres per degree of latitude by the distance formula's Earth radius. */
+const METRES_PER_DEGREE = EARTH_RADIUS * DEG;
+/** Cells with more entries than this are searched outward by latitude instead of scanned. */
 const SCAN_LIMIT = 64;
 
 /**
@@ -46,12 +46,10 @@ function cellKeyOf(latIndex: number, lngIndex: number): string {
  */
 type Cells = Map<number, Map<number, number[]>>;
 
-/** The copies of a route's waypoints as they are filed, with their unit vectors. */
+/** The copies of a route's waypoints as they are filed. */
 interface Filing {
   cells: Cells;
   copies: IndexWaypoint[];
-  /** x, y, z of each copy */
-  vectors: Float64Array;
   /** the last cells filed into (a route stays in a few cells for a while), by a small hash */
   recentLat: Float64Array;
   recentLng: Float64Array;
@@ -60,11 +58,10 @@ interface Filing {
 
 const RECENT = 8;
 
-function newFiling(count: number): Filing {
+function newFiling(): Filing {
   return {
     cells: new Map(),
     copies: [],
-    vectors: new Float64Array(count * 3),
     recentLat: new Float64Array(RECENT).fill(NaN),
     recentLng: new Float64Array(RECENT).fill(NaN),
     recentIds: new Array(RECENT).fill(undefined),
@@ -74,13 +71,13 @@ function newFiling(count: number): Filing {
 /**
  * A route's cells in the form a lookup searches them, laid out so that a lookup touches few
  * cache lines: a small open-addressing table of cell offsets, and one block per cell in `data`
- * holding its latitude and longitude index, its entry count, the index of its first entry, the
- * sine and cosine of its south and west edges (from which the query's own unit vector follows by
- * a short series, without trigonometry), then x, y, z of each entry. Entries are the copies of
- * the cell's list, a run of copies at one position represented by its last (equal positions are
- * equally far from anything and later copies win ties), as unit vectors, so that a lookup ranks
- * them by chord length without trigonometry per entry; a cell's entries are sorted by z when
- * there are more than SCAN_LIMIT.
+ * holding its latitude and longitude index, its entry count, the index of its first entry and
+ * the cosine of its middle latitude, then each entry's position in metres east and north of the
+ * cell's south-west corner (a plane this small is exact to a few parts in a hundred thousand
+ * against the sphere, which the lookup allows for). Entries are the copies of the cell's list, a
+ * run of copies at one position represented by its last (equal positions are equally far from
+ * anything and later copies win ties); a cell's entries are sorted by north when there are more
+ * than SCAN_LIMIT.
  */
 interface Grid {
   cells: Cells;
@@ -88,20 +85,27 @@ interface Grid {
   /** per slot: offset of the cell's block in `data` plus one; 0 for an empty slot */
   table: Int32Array;
   mask: number;
-  data: Float64Array;
+  data: Float32Array;
   /** per entry: position of its copy in its cell's list */
   order: Int32Array;
   /** per entry: its copy */
   refs: IndexWaypoint[];
 }
 
-/** Fields of a cell block before its entries. */
-const HEAD = 8;
+/** Fields of a cell block before its entries (indices and counts are whole numbers below 2^24). */
+const HEAD = 6;
+/** Beyond this a cell index or entry number is not exact in a block. */
+const EXACT_LIMIT = 2 ** 24;
 
 function slotOf(latIndex: number, lngIndex: number, mask: number): number {
   let h = Math.imul(latIndex, 0x9e3779b1) ^ Math.imul(lngIndex, 0x85ebca77);
   h ^= h >>> 15;
   return h & mask;
+}
+
+/** The cosine of a cell row's middle latitude, as a block holds it. */
+function rowCosine(latIndex: number): number {
+  return Math.fround(Math.cos(((latIndex + 0.5) / CELLS_PER_DEGREE) * DEG));
 }
 
 /** The waypoint grid index of the routes of the guidebooks opened in this app run. */
@@ -117,7 +121,7 @@ export class GeodataindexService {
   /** Indexes one route's waypoints and instruction points, replacing what the route link held. */
   add(route: Geoasset): void {
     const waypoints = route.waypoints ?? [];
-    const filing = newFiling(waypoints.length);
+    const filing = newFiling();
     const uids = this.geoutils.uidSource();
     for (let i = 0; i < waypoints.length; i++) {
       const copy = copyOf(waypoints[i], uids);
@@ -140,12 +144,11 @@ export class GeodataindexService {
    * longitude).
    */
   private hashCoordinate(filing: Filing, copy: IndexWaypoint, id: number): void {
-    const { vectors } = filing;
     const { lat, lng } = copy;
     const latIndex = cellIndex(lat);
     const lngIndex = cellIndex(lng);
     file(filing, latIndex, lngIndex, id);
-    const cosPhi = unitVector(lat, lng, vectors, id * 3);
+    const cosPhi = Math.cos(lat * DEG);
 
     // Along a parallel the formula gives R cos(lat) times the longitude difference and along a
     // meridian R times the latitude difference, to well under a millimetre at 50 m; only a
@@ -230,25 +233,35 @@ function file(filing: Filing, latIndex: number, lngIndex: number, id: number): v
 
 /** Builds the search form of a route's filing lists. */
 function compile(filing: Filing): Grid {
-  const { cells, copies, vectors } = filing;
+  const { cells, copies } = filing;
   let cellCount = 0;
   let entryCount = 0;
-  cells.forEach((row) => {
-    cellCount += row.size;
-    row.forEach((ids) => (entryCount += ids.length));
+  cells.forEach((row, latIndex) => {
+    row.forEach((ids, lngIndex) => {
+      // cells that a block cannot name exactly (coordinates far outside the globe) are left out
+      if (Math.abs(latIndex) < EXACT_LIMIT && Math.abs(lngIndex) < EXACT_LIMIT) {
+        cellCount++;
+        entryCount += ids.length;
+      }
+    });
   });
   let size = 4;
   while (size < cellCount * 2) size *= 2;
   const table = new Int32Array(size);
   const mask = size - 1;
-  const data = new Float64Array(cellCount * HEAD + entryCount * 3);
+  const data = new Float32Array(cellCount * HEAD + entryCount * 2);
   const order = new Int32Array(entryCount);
   const refs: IndexWaypoint[] = [];
   let kept = new Int32Array(64);
   let keys = new Float64Array(64);
   let offset = 0;
   cells.forEach((row, latIndex) => {
+    if (Math.abs(latIndex) >= EXACT_LIMIT) return;
+    const cosine = rowCosine(latIndex);
+    const south = latIndex / CELLS_PER_DEGREE;
     row.forEach((ids, lngIndex) => {
+      if (Math.abs(lngIndex) >= EXACT_LIMIT || refs.length + ids.length >= EXACT_LIMIT) return;
+      const west = lngIndex / CELLS_PER_DEGREE;
       if (ids.length > kept.length) {
         kept = new Int32Array(ids.length * 2);
         keys = new Float64Array(ids.length * 2);
@@ -256,38 +269,26 @@ function compile(filing: Filing): Grid {
       // A run of copies at one position (a recorder standing still) is represented by its last.
       let n = 0;
       for (let i = 0; i < ids.length; i++) {
-        const v = ids[i] * 3;
-        if (i + 1 < ids.length) {
-          const w = ids[i + 1] * 3;
-          if (vectors[w] === vectors[v] && vectors[w + 1] === vectors[v + 1] && vectors[w + 2] === vectors[v + 2]) {
-            const a = copies[ids[i]];
-            const b = copies[ids[i + 1]];
-            if (a.lat === b.lat && a.lng === b.lng) continue;
-          }
-        }
+        const copy = copies[ids[i]];
+        const next = i + 1 < ids.length ? copies[ids[i + 1]] : undefined;
+        if (next && next.lat === copy.lat && next.lng === copy.lng) continue;
         kept[n] = i;
-        keys[n++] = vectors[v + 2];
+        keys[n++] = Math.fround((copy.lat - south) * METRES_PER_DEGREE);
       }
       if (n > SCAN_LIMIT) sortByKey(kept, keys, n);
-      const south = (latIndex / CELLS_PER_DEGREE) * DEG;
-      const west = (lngIndex / CELLS_PER_DEGREE) * DEG;
       data[offset] = latIndex;
       data[offset + 1] = lngIndex;
       data[offset + 2] = n;
       data[offset + 3] = refs.length;
-      data[offset + 4] = Math.sin(south);
-      data[offset + 5] = Math.cos(south);
-      data[offset + 6] = Math.sin(west);
-      data[offset + 7] = Math.cos(west);
+      data[offset + 4] = cosine;
       let at = offset + HEAD;
       for (let k = 0; k < n; k++) {
         const i = kept[k];
-        const v = ids[i] * 3;
-        data[at++] = vectors[v];
-        data[at++] = vectors[v + 1];
-        data[at++] = vectors[v + 2];
+        const copy = copies[ids[i]];
+        data[at++] = (copy.lng - west) * METRES_PER_DEGREE * cosine;
+        data[at++] = (copy.lat - south) * METRES_PER_DEGREE;
         order[refs.length] = i;
-        refs.push(copies[ids[i]]);
+        refs.push(copy);
       }
       let slot = slotOf(latIndex, lngIndex, mask);
       while (table[slot] !== 0) slot = (slot + 1) & mask;
@@ -300,7 +301,8 @@ function compile(filing: Filing): Grid {
 
 /**
  * Sorts the first n entries of `items` by `keys` (ties by item, which comes in increasing order).
- * Insertion sort: a route crosses a cell in a few straight runs, so the keys come nearly sorted.
+ * Insertion sort for the usual sizes: a route crosses a cell in a few straight runs, so the keys
+ * come nearly sorted.
  */
 function sortByKey(items: Int32Array, keys: Float64Array, n: number): void {
   if (n > 256) {
@@ -326,28 +328,16 @@ function sortByKey(items: Int32Array, keys: Float64Array, n: number): void {
   }
 }
 
-/** Writes the unit vector of a position; returns the cosine of its latitude. */
-function unitVector(lat: number, lng: number, out: Float64Array, at: number): number {
-  const phi = lat * DEG;
-  const lambda = lng * DEG;
-  const c = Math.cos(phi);
-  out[at] = c * Math.cos(lambda);
-  out[at + 1] = c * Math.sin(lambda);
-  out[at + 2] = Math.sin(phi);
-  return c;
-}
-
-/** Scratch lists of a lookup: candidates (entry indices), and the entries looked at with their squared chords. */
+/** Scratch lists of a lookup: candidates (entry indices), and the entries looked at with their squared plane distances. */
 const candidates: number[] = [];
 let visitedAt = new Int32Array(256);
-let visitedChord = new Float64Array(256);
+let visitedDistance = new Float64Array(256);
 
 /**
  * The entry of the position's cell nearest by the app's distance formula, later entries winning
- * ties. Entries are ranked by the chord between unit vectors, which is exact to nanometres; the
- * distance formula itself is only exact to a few decimetres near zero (its cosines cancel), so
- * when several entries lie within that error of the nearest one, the formula itself decides
- * among them, exactly as a scan of the whole cell would.
+ * ties. Entries are ranked by their distance in the cell's plane; every entry whose plane
+ * distance comes within the plane's and the formula's errors of the nearest one is then compared
+ * by the formula itself, exactly as a scan of the whole cell would.
  */
 function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
   const latIndex = cellIndex(lat);
@@ -363,98 +353,86 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
   }
   const size = data[at + 2];
   const firstRef = data[at + 3];
+  const cosine = data[at + 4];
+  const rel = planeError(cosine);
+  const qe = (lng - lngIndex / CELLS_PER_DEGREE) * METRES_PER_DEGREE * cosine;
+  const qn = (lat - latIndex / CELLS_PER_DEGREE) * METRES_PER_DEGREE;
 
-  // The query's unit vector from the cell edge's sines and cosines and a series in the small
-  // offset from the edge (under 2e-5 rad, so the series is exact to the last bit).
-  const dPhi = (lat - latIndex / CELLS_PER_DEGREE) * DEG;
-  const dLambda = (lng - lngIndex / CELLS_PER_DEGREE) * DEG;
-  const p2 = dPhi * dPhi;
-  const l2 = dLambda * dLambda;
-  const cosP = 1 - (p2 / 2) * (1 - p2 / 12);
-  const sinP = dPhi * (1 - (p2 / 6) * (1 - p2 / 20));
-  const cosL = 1 - (l2 / 2) * (1 - l2 / 12);
-  const sinL = dLambda * (1 - (l2 / 6) * (1 - l2 / 20));
-  const qz = data[at + 4] * cosP + data[at + 5] * sinP;
-  const cosPhi = data[at + 5] * cosP - data[at + 4] * sinP;
-  const qx = cosPhi * (data[at + 7] * cosL - data[at + 6] * sinL);
-  const qy = cosPhi * (data[at + 6] * cosL + data[at + 7] * sinL);
-
-  // Entries k = 0 .. size-1 of the cell lie at base + 3k.
   const base = at + HEAD;
-  const end = base + size * 3;
-  // 1. The smallest squared chord; every entry looked at is noted with its squared chord.
+  const end = base + size * 2;
+  // 1. The smallest squared plane distance; every entry looked at is noted with it.
   let best = Infinity;
   let seen = 0;
   if (size > visitedAt.length) {
     visitedAt = new Int32Array(size * 2);
-    visitedChord = new Float64Array(size * 2);
+    visitedDistance = new Float64Array(size * 2);
   }
   const noteAt = visitedAt;
-  const noteChord = visitedChord;
+  const noteDistance = visitedDistance;
   if (size <= SCAN_LIMIT) {
-    for (let p = base; p < end; p += 3) {
-      const dx = data[p] - qx;
-      const dy = data[p + 1] - qy;
-      const dz = data[p + 2] - qz;
-      const d = dx * dx + dy * dy + dz * dz;
+    for (let p = base; p < end; p += 2) {
+      const de = data[p] - qe;
+      const dn = data[p + 1] - qn;
+      const d = de * de + dn * dn;
       if (d < best) best = d;
       noteAt[seen] = p;
-      noteChord[seen++] = d;
+      noteDistance[seen++] = d;
     }
   } else {
-    // Sorted by z: walk outward from the query's z while the z gap alone could still bring an
-    // entry within the margin of the best (the margin is at most MAX_MARGIN).
+    // Sorted by north: walk outward from the query's while the north gap alone could still
+    // bring an entry within reach of the best (see step 2).
+    // candidateReach(p) is at most walkFactor p + walkExtra, whatever p (its formula term is
+    // largest at 0)
     let stop = Infinity;
-    let up = lowerBound(data, base, size, qz);
-    let down = up - 3;
+    const walkFactor = rel < 0.1 ? (1 + rel) / (1 - rel) : Infinity;
+    const walkExtra = candidateReach(0, rel);
+    let up = lowerBound(data, base, size, qn);
+    let down = up - 2;
     while (up < end || down >= base) {
       if (up < end) {
-        const dz = data[up + 2] - qz;
-        if (dz * dz > stop) up = end;
+        const dn = data[up + 1] - qn;
+        if (dn * dn > stop) up = end;
         else {
-          const dx = data[up] - qx;
-          const dy = data[up + 1] - qy;
-          const d = dx * dx + dy * dy + dz * dz;
+          const de = data[up] - qe;
+          const d = de * de + dn * dn;
           if (d < best) {
             best = d;
-            const reach = Math.sqrt(d) + MAX_MARGIN;
+            const reach = Math.sqrt(d) * walkFactor + walkExtra;
             stop = reach * reach;
           }
           noteAt[seen] = up;
-          noteChord[seen++] = d;
-          up += 3;
+          noteDistance[seen++] = d;
+          up += 2;
         }
       }
       if (down >= base) {
-        const dz = data[down + 2] - qz;
-        if (dz * dz > stop) down = base - 3;
+        const dn = data[down + 1] - qn;
+        if (dn * dn > stop) down = base - 2;
         else {
-          const dx = data[down] - qx;
-          const dy = data[down + 1] - qy;
-          const d = dx * dx + dy * dy + dz * dz;
+          const de = data[down] - qe;
+          const d = de * de + dn * dn;
           if (d < best) {
             best = d;
-            const reach = Math.sqrt(d) + MAX_MARGIN;
+            const reach = Math.sqrt(d) * walkFactor + walkExtra;
             stop = reach * reach;
           }
           noteAt[seen] = down;
-          noteChord[seen++] = d;
-          down -= 3;
+          noteDistance[seen++] = d;
+          down -= 2;
         }
       }
     }
   }
   if (!(best < Infinity)) return null;
 
-  // 2. Every entry that the formula's rounding could place at or below the nearest one.
-  const chord = Math.sqrt(best);
-  const threshold = chord + formulaError(chord * EARTH_RADIUS) / EARTH_RADIUS;
-  const limit = threshold * threshold;
+  // 2. Every entry that the plane's and the formula's errors could place at or below the nearest.
+  const reach = candidateReach(Math.sqrt(best), rel);
+  const limit = reach * reach;
   let only = -1;
   let count = 0;
   for (let i = 0; i < seen; i++) {
-    if (noteChord[i] <= limit) {
-      const k = firstRef + (noteAt[i] - base) / 3;
+    if (noteDistance[i] <= limit) {
+      const k = firstRef + (noteAt[i] - base) / 2;
       if (count === 0) only = k;
       else {
         if (count === 1) {
@@ -467,9 +445,13 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
     }
   }
   // Within a cell every entry is far closer than the formula's start value of 9999 m.
-  if (count === 1) return chord * EARTH_RADIUS < START_DISTANCE - 1 ? grid.refs[only] : null;
+  if (count === 1 && best < 1e6) return grid.refs[only];
 
   // 3. The formula decides among the candidates; the later entry wins a tie.
+  if (count === 1) {
+    candidates.length = 0;
+    candidates.push(only);
+  }
   const { refs, order } = grid;
   let bestDistance = START_DISTANCE;
   let bestOrder = -1;
@@ -486,26 +468,43 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
   return found;
 }
 
-/** The offset of the first of `size` entries at `base` whose z is not below `z` (sorted by z). */
-function lowerBound(data: Float64Array, base: number, size: number, z: number): number {
+/** The offset of the first of `size` entries at `base` whose north is not below `north` (sorted by north). */
+function lowerBound(data: Float32Array, base: number, size: number, north: number): number {
   let lo = 0;
   let hi = size;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (data[base + mid * 3 + 2] < z) lo = mid + 1;
+    if (data[base + mid * 2 + 1] < north) lo = mid + 1;
     else hi = mid;
   }
-  return base + lo * 3;
+  return base + lo * 2;
+}
+
+/** The relative error of plane distances in a cell whose middle latitude has this cosine (see candidateReach). */
+function planeError(cosine: number): number {
+  const tangent = Math.sqrt(Math.max(0, 1 - cosine * cosine)) / cosine;
+  return 3 * (tangent * (0.002 * DEG) + 1e-7);
 }
 
 /**
- * Twice the largest difference (m) between the distance formula and the exact great-circle
- * distance near `d` metres, plus the chord's own rounding. The formula's haversine term carries
- * an absolute rounding error of at most about 1e-15, so its square root moves by at most
- * min(sqrt(1e-15), 1e-15 / (2 sqrt(a))).
+ * How far (m, in the plane) an entry may lie when the nearest lies `p` metres away, and still be
+ * as near as that one by the formula.
+ *
+ * The plane distance differs from the great-circle distance by a relative error `rel`, mostly
+ * from using one cosine for the whole cell: tan(latitude) times the latitude span from the middle
+ * of the cell to the farthest point of the cell or its 50 m margins (under 0.001 degree), plus a
+ * little for the plane itself; and by an absolute error `abs` from storing positions in single
+ * precision (under 2e-5 m). The formula differs from the great-circle distance by at most `e`:
+ * its haversine term carries a rounding error of at most about 1e-15, so the distance moves by
+ * at most 2 R min(sqrt(1e-15), 1e-15 / (2 sqrt(a))), evaluated at the least great-circle distance
+ * any entry can have. An entry whose plane distance exceeds the returned reach is then farther
+ * by the formula than the nearest one, so it cannot be what a scan finds.
  */
-function formulaError(d: number): number {
-  const root = d / (2 * EARTH_RADIUS); // about the square root of the haversine term
-  const rootError = Math.min(3.2e-8, 1e-15 / (2 * Math.max(root, 1e-300)));
-  return 2 * (2 * EARTH_RADIUS * rootError + 1e-6) + 1e-8 * d;
+function candidateReach(p: number, rel: number): number {
+  if (!(rel < 0.1)) return Infinity;
+  const abs = 1e-4;
+  const least = Math.max(0, (p - abs) / (1 + rel));
+  const root = least / (2 * EARTH_RADIUS);
+  const e = 2 * EARTH_RADIUS * Math.min(3.2e-8, 1e-15 / (2 * Math.max(root, 1e-300))) + 1e-6;
+  return ((1 + rel) / (1 - rel)) * (p + abs) + abs + 2 * (1 + rel) * e;
 }
