@@ -93,7 +93,7 @@ interface Grid {
 }
 
 /** Fields of a cell block before its entries (indices and counts are whole numbers below 2^24). */
-const HEAD = 6;
+const HEAD = 5;
 /** Beyond this a cell index or entry number is not exact in a block. */
 const EXACT_LIMIT = 2 ** 24;
 
