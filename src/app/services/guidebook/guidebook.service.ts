@@ -46,7 +46,8 @@ export function listedInCategory(asset: GeoassetView): boolean {
   if (typeof attributes !== 'object' || attributes === null || !Object.hasOwn(attributes, 'inmenu')) return true;
   const inmenu: unknown = attributes.inmenu;
   if (typeof inmenu === 'number') return inmenu === 1;
-  return typeof inmenu === 'string' && inmenu.trim() !== '' && Number(inmenu) === 1;
+  // a decimal text of the value 1 ("1", "01", "1.0"), not other number forms such as "0x1"
+  return typeof inmenu === 'string' && /^\s*\+?0*1(\.0*)?\s*$/.test(inmenu);
 }
 
 function geoassetKey(categoryLink: unknown, link: unknown): string {
