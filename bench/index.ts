@@ -101,6 +101,17 @@ function alongRoute(points: Point[], count: number): Point[] {
   return out;
 }
 
+/** A walk along the route from a random start: consecutive positions, as fixes arrive. */
+function walk(points: Point[], count: number): Point[] {
+  const out: Point[] = [];
+  let k = Math.floor(random() * Math.max(1, points.length - count));
+  for (let i = 0; i < count; i++, k = (k + 1) % (points.length - 1)) {
+    const [a, b] = [points[k], points[k + 1]];
+    out.push([(a[0] + b[0]) / 2 + ((random() - 0.5) * 4) / M_PER_DEG, (a[1] + b[1]) / 2 + ((random() - 0.5) * 4) / M_PER_DEG]);
+  }
+  return out;
+}
+
 function nearby(points: Point[], count: number, metres = 60): Point[] {
   const out: Point[] = [];
   for (let i = 0; i < count; i++) {
@@ -173,8 +184,9 @@ function bench(name: string, points: Point[]): void {
   console.log(`  index build: ${(build / points.length).toFixed(0)} ns per waypoint (${(build / 1e6).toFixed(1)} ms)`);
 
   for (const [kind, queries] of [
-    ['along the route', alongRoute(points, 20000)],
+    ['along the route (random order)', alongRoute(points, 20000)],
     ['random nearby (within 60 m)', nearby(points, 20000)],
+    ['walking the route (in order)', walk(points, 20000)],
   ] as [string, Point[]][]) {
     let mismatches = 0;
     let found = 0;
