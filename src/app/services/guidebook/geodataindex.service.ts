@@ -151,8 +151,8 @@ export class GeodataindexService {
     const cosPhi = Math.cos(lat * DEG);
 
     // Along a parallel the formula gives R cos(lat) times the longitude difference and along a
-    // meridian R times the latitude difference, to well under a millimetre at 50 m; only a
-    // waypoint within 10 cm of the 50 m line is measured by the formula itself.
+    // meridian R times the latitude difference, to a few millimetres at 50 m (its own rounding);
+    // only a waypoint within 10 cm of the 50 m line is measured by the formula itself.
     const west = lngIndex / CELLS_PER_DEGREE;
     const east = (lngIndex + 1) / CELLS_PER_DEGREE;
     if (nearEdge(EARTH_RADIUS * (lng - west) * DEG * cosPhi, lat, lng, lat, west)) {
@@ -482,7 +482,8 @@ function lowerBound(data: Float32Array, base: number, size: number, north: numbe
 
 /** The relative error of plane distances in a cell whose middle latitude has this cosine (see candidateReach). */
 function planeError(cosine: number): number {
-  const tangent = Math.sqrt(Math.max(0, 1 - cosine * cosine)) / cosine;
+  // (a latitude beyond 90 degrees, which no route has, gives a negative cosine)
+  const tangent = Math.sqrt(Math.max(0, 1 - cosine * cosine)) / Math.abs(cosine);
   return 3 * (tangent * (0.002 * DEG) + 1e-7);
 }
 
