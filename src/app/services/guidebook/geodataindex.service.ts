@@ -13,8 +13,12 @@ const START_DISTANCE = 9999;
 const EARTH_RADIUS = 6371000;
 /** Metres per degree of latitude by the distance formula's Earth radius. */
 const METRES_PER_DEGREE = EARTH_RADIUS * DEG;
-/** Cells with more entries than this are searched outward by latitude instead of scanned. */
+/** Cells with more entries than this are searched bucket by bucket instead of scanned. */
 const SCAN_LIMIT = 64;
+/** Side (m) of the square buckets of a crowded cell. */
+const BUCKET = 12;
+/** At most this many buckets along a side (larger buckets otherwise). */
+const MAX_BUCKETS = 32;
 
 /**
  * Whole-number index of the cell of a coordinate: the coordinate times 1000, rounded down. For
@@ -76,8 +80,11 @@ function newFiling(): Filing {
  * cell's south-west corner (a plane this small is exact to a few parts in a hundred thousand
  * against the sphere, which the lookup allows for). Entries are the copies of the cell's list, a
  * run of copies at one position represented by its last (equal positions are equally far from
- * anything and later copies win ties); a cell's entries are sorted by north when there are more
- * than SCAN_LIMIT.
+ * anything and later copies win ties). A cell with more than SCAN_LIMIT entries (a route that
+ * passes it again and again) also holds a grid of square buckets over its entries: columns, rows,
+ * the grid's west and south edge (m), the bucket side (m) and the first entry of each bucket,
+ * with its entries in bucket order; a lookup then looks only at the buckets that can hold a
+ * nearer entry.
  */
 interface Grid {
   cells: Cells;
@@ -249,12 +256,20 @@ function compile(filing: Filing): Grid {
   while (size < cellCount * 2) size *= 2;
   const table = new Int32Array(size);
   const mask = size - 1;
-  const data = new Float32Array(cellCount * HEAD + entryCount * 2);
+  let data = new Float32Array(cellCount * HEAD + entryCount * 2);
   const order = new Int32Array(entryCount);
   const refs: IndexWaypoint[] = [];
   let kept = new Int32Array(64);
-  let keys = new Float64Array(64);
+  let east = new Float64Array(64);
+  let north = new Float64Array(64);
   let offset = 0;
+  /** Makes room for `more` values after `offset`. */
+  const room = (more: number) => {
+    if (offset + more <= data.length) return;
+    const grown = new Float32Array(Math.max(data.length * 2, offset + more));
+    grown.set(data);
+    data = grown;
+  };
   cells.forEach((row, latIndex) => {
     if (Math.abs(latIndex) >= EXACT_LIMIT) return;
     const cosine = rowCosine(latIndex);
@@ -264,7 +279,8 @@ function compile(filing: Filing): Grid {
       const west = lngIndex / CELLS_PER_DEGREE;
       if (ids.length > kept.length) {
         kept = new Int32Array(ids.length * 2);
-        keys = new Float64Array(ids.length * 2);
+        east = new Float64Array(ids.length * 2);
+        north = new Float64Array(ids.length * 2);
       }
       // A run of copies at one position (a recorder standing still) is represented by its last.
       let n = 0;
@@ -273,59 +289,79 @@ function compile(filing: Filing): Grid {
         const next = i + 1 < ids.length ? copies[ids[i + 1]] : undefined;
         if (next && next.lat === copy.lat && next.lng === copy.lng) continue;
         kept[n] = i;
-        keys[n++] = Math.fround((copy.lat - south) * METRES_PER_DEGREE);
+        east[n] = Math.fround((copy.lng - west) * METRES_PER_DEGREE * cosine);
+        north[n++] = Math.fround((copy.lat - south) * METRES_PER_DEGREE);
       }
-      if (n > SCAN_LIMIT) sortByKey(kept, keys, n);
+      room(HEAD);
       data[offset] = latIndex;
       data[offset + 1] = lngIndex;
       data[offset + 2] = n;
       data[offset + 3] = refs.length;
       data[offset + 4] = cosine;
-      let at = offset + HEAD;
-      for (let k = 0; k < n; k++) {
+      const block = offset;
+      offset += HEAD;
+      let sequence: Int32Array | undefined;
+      if (n > SCAN_LIMIT) {
+        const buckets = bucketGrid(east, north, n);
+        room(buckets.head.length);
+        data.set(buckets.head, offset);
+        offset += buckets.head.length;
+        sequence = buckets.sequence;
+      }
+      room(n * 2);
+      for (let q = 0; q < n; q++) {
+        const k = sequence ? sequence[q] : q;
         const i = kept[k];
-        const copy = copies[ids[i]];
-        data[at++] = (copy.lng - west) * METRES_PER_DEGREE * cosine;
-        data[at++] = (copy.lat - south) * METRES_PER_DEGREE;
+        data[offset++] = east[k];
+        data[offset++] = north[k];
         order[refs.length] = i;
-        refs.push(copy);
+        refs.push(copies[ids[i]]);
       }
       let slot = slotOf(latIndex, lngIndex, mask);
       while (table[slot] !== 0) slot = (slot + 1) & mask;
-      table[slot] = offset + 1;
-      offset = at;
+      table[slot] = block + 1;
     });
   });
   return { cells, copies, table, mask, data: data.subarray(0, offset), order, refs };
 }
 
 /**
- * Sorts the first n entries of `items` by `keys` (ties by item, which comes in increasing order).
- * Insertion sort for the usual sizes: a route crosses a cell in a few straight runs, so the keys
- * come nearly sorted.
+ * The bucket grid of a crowded cell over its n entries (positions east and north, m): its head
+ * (columns, rows, west edge, south edge, bucket side, then the first entry of each bucket and
+ * the end) and the entries in bucket order (by row, then column; within a bucket in list order).
  */
-function sortByKey(items: Int32Array, keys: Float64Array, n: number): void {
-  if (n > 256) {
-    const pairs = Array.from({ length: n }, (_, k) => [keys[k], items[k]]);
-    pairs.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-    pairs.forEach(([key, item], k) => {
-      keys[k] = key;
-      items[k] = item;
-    });
-    return;
+function bucketGrid(east: Float64Array, north: Float64Array, n: number): { head: Float32Array; sequence: Int32Array } {
+  let minE = Infinity;
+  let maxE = -Infinity;
+  let minN = Infinity;
+  let maxN = -Infinity;
+  for (let k = 0; k < n; k++) {
+    minE = Math.min(minE, east[k]);
+    maxE = Math.max(maxE, east[k]);
+    minN = Math.min(minN, north[k]);
+    maxN = Math.max(maxN, north[k]);
   }
-  for (let i = 1; i < n; i++) {
-    const item = items[i];
-    const key = keys[i];
-    let j = i - 1;
-    while (j >= 0 && (keys[j] > key || (keys[j] === key && items[j] > item))) {
-      items[j + 1] = items[j];
-      keys[j + 1] = keys[j];
-      j--;
-    }
-    items[j + 1] = item;
-    keys[j + 1] = key;
+  const e0 = Math.fround(Math.floor(minE));
+  const n0 = Math.fround(Math.floor(minN));
+  const side = Math.fround(Math.max(BUCKET, Math.ceil((Math.max(maxE - e0, maxN - n0) + 1) / MAX_BUCKETS)));
+  const cols = Math.floor((maxE - e0) / side) + 1;
+  const rows = Math.floor((maxN - n0) / side) + 1;
+  const bucketOf = new Int32Array(n);
+  const starts = new Int32Array(cols * rows + 1);
+  for (let k = 0; k < n; k++) {
+    const i = Math.min(cols - 1, Math.floor((east[k] - e0) / side));
+    const j = Math.min(rows - 1, Math.floor((north[k] - n0) / side));
+    bucketOf[k] = j * cols + i;
+    starts[bucketOf[k] + 1]++;
   }
+  for (let b = 0; b < cols * rows; b++) starts[b + 1] += starts[b];
+  const fill = starts.slice(0, cols * rows);
+  const sequence = new Int32Array(n);
+  for (let k = 0; k < n; k++) sequence[fill[bucketOf[k]]++] = k;
+  const head = new Float32Array(5 + cols * rows + 1);
+  head.set([cols, rows, e0, n0, side]);
+  head.set(starts, 5);
+  return { head, sequence };
 }
 
 /** Scratch lists of a lookup: candidates (entry indices), and the entries looked at with their squared plane distances. */
@@ -360,6 +396,8 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
 
   const base = at + HEAD;
   const end = base + size * 2;
+  /** where the cell's entries begin */
+  let entries = base;
   // 1. The smallest squared plane distance; every entry looked at is noted with it.
   let best = Infinity;
   let seen = 0;
@@ -379,46 +417,54 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
       noteDistance[seen++] = d;
     }
   } else {
-    // Sorted by north: walk outward from the query's while the north gap alone could still
-    // bring an entry within reach of the best (see step 2).
+    // Bucket by bucket, ring after ring around the query's bucket, skipping buckets (and ending
+    // with rings) that lie beyond reach of the best so far (see step 2).
     // candidateReach(p) is at most walkFactor p + walkExtra, whatever p (its formula term is
-    // largest at 0)
-    let stop = Infinity;
+    // largest at 0).
     const walkFactor = rel < 0.1 ? (1 + rel) / (1 - rel) : Infinity;
     const walkExtra = candidateReach(0, rel);
-    let up = lowerBound(data, base, size, qn);
-    let down = up - 2;
-    while (up < end || down >= base) {
-      if (up < end) {
-        const dn = data[up + 1] - qn;
-        if (dn * dn > stop) up = end;
-        else {
-          const de = data[up] - qe;
-          const d = de * de + dn * dn;
-          if (d < best) {
-            best = d;
-            const reach = Math.sqrt(d) * walkFactor + walkExtra;
-            stop = reach * reach;
-          }
-          noteAt[seen] = up;
-          noteDistance[seen++] = d;
-          up += 2;
-        }
+    let stop = Infinity;
+    const cols = data[base];
+    const rows = data[base + 1];
+    const e0 = data[base + 2];
+    const n0 = data[base + 3];
+    const side = data[base + 4];
+    const starts = base + 5;
+    entries = starts + cols * rows + 1;
+    const bi = Math.min(cols - 1, Math.max(0, Math.floor((qe - e0) / side)));
+    const bj = Math.min(rows - 1, Math.max(0, Math.floor((qn - n0) / side)));
+    for (let r = 0; ; r++) {
+      if (r > 0) {
+        if (bi - r < 0 && bi + r >= cols && bj - r < 0 && bj + r >= rows) break;
+        // everything outside the rings so far lies at least this far away
+        const gap = Math.min(
+          qe - (e0 + (bi - r + 1) * side), e0 + (bi + r) * side - qe,
+          qn - (n0 + (bj - r + 1) * side), n0 + (bj + r) * side - qn,
+        );
+        if (gap > 0 && gap * gap > stop) break;
       }
-      if (down >= base) {
-        const dn = data[down + 1] - qn;
-        if (dn * dn > stop) down = base - 2;
-        else {
-          const de = data[down] - qe;
-          const d = de * de + dn * dn;
-          if (d < best) {
-            best = d;
-            const reach = Math.sqrt(d) * walkFactor + walkExtra;
-            stop = reach * reach;
+      for (let j = bj - r; j <= bj + r; j++) {
+        if (j < 0 || j >= rows) continue;
+        const step = r === 0 || j === bj - r || j === bj + r ? 1 : 2 * r;
+        for (let i = bi - r; i <= bi + r; i += step) {
+          if (i < 0 || i >= cols) continue;
+          const gapE = Math.max(0, e0 + i * side - qe, qe - (e0 + (i + 1) * side));
+          const gapN = Math.max(0, n0 + j * side - qn, qn - (n0 + (j + 1) * side));
+          if (gapE * gapE + gapN * gapN > stop) continue;
+          const bucket = j * cols + i;
+          const last = entries + data[starts + bucket + 1] * 2;
+          for (let p = entries + data[starts + bucket] * 2; p < last; p += 2) {
+            const de = data[p] - qe;
+            const dn = data[p + 1] - qn;
+            const d = de * de + dn * dn;
+            if (d < best) {
+              best = d;
+              const reach = Math.sqrt(d) * walkFactor + walkExtra;
+              stop = reach * reach;
+            }
+            noteAt[seen] = p;
+            noteDistance[seen++] = d;
           }
-          noteAt[seen] = down;
-          noteDistance[seen++] = d;
-          down -= 2;
         }
       }
     }
@@ -432,7 +478,7 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
   let count = 0;
   for (let i = 0; i < seen; i++) {
     if (noteDistance[i] <= limit) {
-      const k = firstRef + (noteAt[i] - base) / 2;
+      const k = firstRef + (noteAt[i] - entries) / 2;
       if (count === 0) only = k;
       else {
         if (count === 1) {
@@ -466,18 +512,6 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
     }
   }
   return found;
-}
-
-/** The offset of the first of `size` entries at `base` whose north is not below `north` (sorted by north). */
-function lowerBound(data: Float32Array, base: number, size: number, north: number): number {
-  let lo = 0;
-  let hi = size;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (data[base + mid * 2 + 1] < north) lo = mid + 1;
-    else hi = mid;
-  }
-  return base + lo * 2;
 }
 
 /** The relative error of plane distances in a cell whose middle latitude has this cosine (see candidateReach). */
