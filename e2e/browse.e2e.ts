@@ -54,7 +54,12 @@ function categoryCard(page: Page, name: string | RegExp) {
 
 /** Waits until the screen's transitions (modals, sheets, page changes) have ended, for a screenshot. */
 async function settled(app: AppDriver, name: string) {
-  await app.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // Overlays animate inside their shadow roots, which the document's own list does not include.
+  await app.page.waitForFunction(() => {
+    const running = [...document.getAnimations()];
+    document.querySelectorAll('*').forEach((el) => el.shadowRoot && running.push(...el.shadowRoot.getAnimations()));
+    return running.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  });
   await app.screenshot(name);
 }
 

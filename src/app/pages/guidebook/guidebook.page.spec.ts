@@ -4,6 +4,7 @@ import { Geoasset, TextpageRecord } from '../../model/content';
 import { Category } from '../../model/guidebook';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';
+import { FileService } from '../../services/storage/file.service';
 import { NavhistoryService } from '../../services/utils/navhistory.service';
 import { flush, makeCore } from '../../testing/core';
 import { ImagePage } from '../image/image.page';
@@ -53,6 +54,7 @@ function overview(opts: { categories?: Category[]; permission?: boolean } = {}) 
   const page = new GuidebookPage(
     model as unknown as GuidebookService, navhistory, core.config, core.logging,
     nav as unknown as NavController, modals as unknown as ModalController, browser,
+    { loadImage: (_folder: string, base: string, name: string) => base + name } as unknown as FileService,
   );
   const history = () => JSON.parse(core.kv.get('com.kovalimedrun.nubri.navhistory') ?? 'null');
   return { core, model, navhistory, nav, modals, presented, browser, errors, page, history };

@@ -6,6 +6,7 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { ConfigService } from '../../services/config/config.service';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';
 import { LoggingService } from '../../services/logging/logging.service';
+import { FileService } from '../../services/storage/file.service';
 import { NavhistoryService } from '../../services/utils/navhistory.service';
 import { safeWebUrl } from '../../shared/web-url';
 import { documentAddress } from '../image/document-address';
@@ -24,6 +25,8 @@ const SERVICE_ROUTE_FALLBACK: Record<string, string> = { '/feedback': '/support'
   standalone: false,
 })
 export class GuidebookPage implements OnInit {
+  /** Display address of the trip's title picture, behind the welcome. */
+  titleImage?: unknown;
   private viewerOpening = false;
 
   constructor(
@@ -34,6 +37,7 @@ export class GuidebookPage implements OnInit {
     private nav: NavController,
     private modals: ModalController,
     private browser: InAppBrowser,
+    private files: FileService,
   ) {}
 
   get metadata(): BundleMetadata | undefined {
@@ -47,6 +51,14 @@ export class GuidebookPage implements OnInit {
   ngOnInit(): void {
     // Once per screen creation, i.e. each time a guidebook is opened from the list.
     if (!this.config.isLocationPermissionSet()) void this.openLocationPrompt();
+    const image = this.metadata?.image;
+    if (image) {
+      try {
+        this.titleImage = this.files.loadImage('img/bundle', this.config.getConnectionText('bundleImgUrl') ?? '', image) || undefined;
+      } catch (e) {
+        this.logging.logError('Title picture of the guidebook not shown', e);
+      }
+    }
   }
 
   ionViewWillEnter(): void {
