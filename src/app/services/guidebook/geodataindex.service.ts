@@ -77,7 +77,7 @@ function newFiling(): Filing {
  * cache lines: a small open-addressing table of cell offsets, and one block per cell in `data`
  * holding its latitude and longitude index, its entry count, the index of its first entry and
  * the cosine of its middle latitude, then each entry's position in metres east and north of the
- * cell's south-west corner (a plane this small is exact to a few parts in a hundred thousand
+ * cell's south-west corner and its copy number (a plane this small is exact to a few parts in a hundred thousand
  * against the sphere, which the lookup allows for). Entries are the copies of the cell's list, a
  * run of copies at one position represented by its last (equal positions are equally far from
  * anything and later copies win ties). A cell with more than SCAN_LIMIT entries (a route that
@@ -95,12 +95,12 @@ interface Grid {
   data: Float32Array;
   /** per entry: position of its copy in its cell's list */
   order: Int32Array;
-  /** per entry: its copy */
-  refs: IndexWaypoint[];
 }
 
 /** Fields of a cell block before its entries (indices and counts are whole numbers below 2^24). */
 const HEAD = 5;
+/** Fields of an entry: metres east, metres north, copy number. */
+const STRIDE = 3;
 /** Beyond this a cell index or entry number is not exact in a block. */
 const EXACT_LIMIT = 2 ** 24;
 
@@ -256,9 +256,9 @@ function compile(filing: Filing): Grid {
   while (size < cellCount * 2) size *= 2;
   const table = new Int32Array(size);
   const mask = size - 1;
-  let data = new Float32Array(cellCount * HEAD + entryCount * 2);
+  let data = new Float32Array(cellCount * HEAD + entryCount * STRIDE);
   const order = new Int32Array(entryCount);
-  const refs: IndexWaypoint[] = [];
+  let entryNumber = 0;
   let kept = new Int32Array(64);
   let east = new Float64Array(64);
   let north = new Float64Array(64);
@@ -275,7 +275,7 @@ function compile(filing: Filing): Grid {
     const cosine = rowCosine(latIndex);
     const south = latIndex / CELLS_PER_DEGREE;
     row.forEach((ids, lngIndex) => {
-      if (Math.abs(lngIndex) >= EXACT_LIMIT || refs.length + ids.length >= EXACT_LIMIT) return;
+      if (Math.abs(lngIndex) >= EXACT_LIMIT || entryNumber + ids.length >= EXACT_LIMIT) return;
       const west = lngIndex / CELLS_PER_DEGREE;
       if (ids.length > kept.length) {
         kept = new Int32Array(ids.length * 2);
@@ -296,7 +296,7 @@ function compile(filing: Filing): Grid {
       data[offset] = latIndex;
       data[offset + 1] = lngIndex;
       data[offset + 2] = n;
-      data[offset + 3] = refs.length;
+      data[offset + 3] = entryNumber;
       data[offset + 4] = cosine;
       const block = offset;
       offset += HEAD;
@@ -308,21 +308,21 @@ function compile(filing: Filing): Grid {
         offset += buckets.head.length;
         sequence = buckets.sequence;
       }
-      room(n * 2);
+      room(n * STRIDE);
       for (let q = 0; q < n; q++) {
         const k = sequence ? sequence[q] : q;
         const i = kept[k];
         data[offset++] = east[k];
         data[offset++] = north[k];
-        order[refs.length] = i;
-        refs.push(copies[ids[i]]);
+        data[offset++] = ids[i];
+        order[entryNumber++] = i;
       }
       let slot = slotOf(latIndex, lngIndex, mask);
       while (table[slot] !== 0) slot = (slot + 1) & mask;
       table[slot] = block + 1;
     });
   });
-  return { cells, copies, table, mask, data: data.subarray(0, offset), order, refs };
+  return { cells, copies, table, mask, data: data.subarray(0, offset), order };
 }
 
 /**
@@ -364,7 +364,7 @@ function bucketGrid(east: Float64Array, north: Float64Array, n: number): { head:
   return { head, sequence };
 }
 
-/** Scratch lists of a lookup: candidates (entry indices), and the entries looked at with their squared plane distances. */
+/** Scratch lists of a lookup: candidates and the entries looked at (offsets in a block), with their squared plane distances. */
 const candidates: number[] = [];
 let visitedAt = new Int32Array(256);
 let visitedDistance = new Float64Array(256);
@@ -388,14 +388,14 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
     slot = (slot + 1) & mask;
   }
   const size = data[at + 2];
-  const firstRef = data[at + 3];
+  const firstEntry = data[at + 3];
   const cosine = data[at + 4];
   const rel = planeError(cosine);
   const qe = (lng - lngIndex / CELLS_PER_DEGREE) * METRES_PER_DEGREE * cosine;
   const qn = (lat - latIndex / CELLS_PER_DEGREE) * METRES_PER_DEGREE;
 
   const base = at + HEAD;
-  const end = base + size * 2;
+  const end = base + size * STRIDE;
   /** where the cell's entries begin */
   let entries = base;
   // 1. The smallest squared plane distance; every entry looked at is noted with it.
@@ -408,7 +408,7 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
   const noteAt = visitedAt;
   const noteDistance = visitedDistance;
   if (size <= SCAN_LIMIT) {
-    for (let p = base; p < end; p += 2) {
+    for (let p = base; p < end; p += STRIDE) {
       const de = data[p] - qe;
       const dn = data[p + 1] - qn;
       const d = de * de + dn * dn;
@@ -452,8 +452,8 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
           const gapN = Math.max(0, n0 + j * side - qn, qn - (n0 + (j + 1) * side));
           if (gapE * gapE + gapN * gapN > stop) continue;
           const bucket = j * cols + i;
-          const last = entries + data[starts + bucket + 1] * 2;
-          for (let p = entries + data[starts + bucket] * 2; p < last; p += 2) {
+          const last = entries + data[starts + bucket + 1] * STRIDE;
+          for (let p = entries + data[starts + bucket] * STRIDE; p < last; p += STRIDE) {
             const de = data[p] - qe;
             const dn = data[p + 1] - qn;
             const d = de * de + dn * dn;
@@ -478,36 +478,37 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
   let count = 0;
   for (let i = 0; i < seen; i++) {
     if (noteDistance[i] <= limit) {
-      const k = firstRef + (noteAt[i] - entries) / 2;
-      if (count === 0) only = k;
+      const at = noteAt[i];
+      if (count === 0) only = at;
       else {
         if (count === 1) {
           candidates.length = 0;
           candidates.push(only);
         }
-        candidates.push(k);
+        candidates.push(at);
       }
       count++;
     }
   }
+  const { copies, order } = grid;
   // Within a cell every entry is far closer than the formula's start value of 9999 m.
-  if (count === 1 && best < 1e6) return grid.refs[only];
+  if (count === 1 && best < 1e6) return copies[data[only + 2]];
 
   // 3. The formula decides among the candidates; the later entry wins a tie.
   if (count === 1) {
     candidates.length = 0;
     candidates.push(only);
   }
-  const { refs, order } = grid;
   let bestDistance = START_DISTANCE;
   let bestOrder = -1;
   let found: IndexWaypoint | null = null;
-  for (const k of candidates) {
-    const entry = refs[k];
+  for (const at of candidates) {
+    const entry = copies[data[at + 2]];
+    const position = order[firstEntry + (at - entries) / STRIDE];
     const d = distance(entry.lat, entry.lng, lat, lng);
-    if (d < bestDistance || (d === bestDistance && order[k] > bestOrder)) {
+    if (d < bestDistance || (d === bestDistance && position > bestOrder)) {
       bestDistance = d;
-      bestOrder = order[k];
+      bestOrder = position;
       found = entry;
     }
   }
