@@ -1,4 +1,5 @@
-// Map tiles of the demo area, generated on request and kept in memory.
+// Map tiles of the demo area, generated on request and kept in memory and on disk (disk-cache.mjs; every
+// server process shares the files, and `prewarm.mjs` renders the trip's tiles ahead).
 //
 //   GET /tiles/vector/:z/:x/:y.pbf   OpenMapTiles-style vector tiles, z 0-14 (204 outside the area)
 //   GET /tiles/base/:z/:x/:y.png     raster base map under the vector layers, z 0-16
@@ -14,17 +15,23 @@ import { routeLines } from '../demo/geography.mjs';
 import { LAYER_NAMES, buildLayers } from './layers.mjs';
 import { renderRaster } from './raster.mjs';
 import { validTile, tileOf } from './mercator.mjs';
+import { activeDiskCache, onDiskCacheChange, setActiveDiskCache } from './disk-cache.mjs';
 
 export const VECTOR_MAX_ZOOM = 14;
 export const RASTER_MAX_ZOOM = 16;
 export const RASTER_KINDS = ['base', 'raster', 'winter'];
 
 // ---------------------------------------------------------------------------------------------------------
-// In-memory cache (least recently used out first, bounded by bytes)
+// In-memory cache (least recently used out first, bounded by bytes) over the disk cache
 
 const CACHE_LIMIT = 192 * 1024 * 1024;
 const cache = new Map();
 let cacheBytes = 0;
+
+/** The disk cache in use (null: none); `setDiskCache(c)` replaces it, e.g. with one in a test folder. */
+export const getDiskCache = activeDiskCache;
+export const setDiskCache = setActiveDiskCache;
+onDiskCacheChange(() => clearTileCache());
 
 function cached(key, make) {
   if (cache.has(key)) {
@@ -33,7 +40,17 @@ function cached(key, make) {
     cache.set(key, v);
     return v.buf;
   }
-  const buf = make();
+  const d = activeDiskCache();
+  let buf = d ? d.get(key) : undefined;
+  if (buf === undefined) {
+    buf = make();
+    d?.set(key, buf);
+  }
+  remember(key, buf);
+  return buf;
+}
+
+function remember(key, buf) {
   const size = buf ? buf.length + 64 : 64;
   cache.set(key, { buf, size });
   cacheBytes += size;
@@ -42,7 +59,6 @@ function cached(key, make) {
     cache.delete(k);
     cacheBytes -= v.size;
   }
-  return buf;
 }
 
 /** Empties the tile cache (the terrain grid stays). */

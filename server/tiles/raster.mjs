@@ -4,10 +4,13 @@
 //
 // Elevation and forest density are sampled once on a lat/lon grid (computed lazily in small chunks, at coarser
 // levels for low zooms) and interpolated per pixel with a bicubic spline, so that the shading stays smooth.
+// Computed chunks are kept in memory and in the disk cache (shared by all server processes), since they are
+// the dearest part of a first render.
 
 import { PNG } from 'pngjs';
 import * as geo from '../demo/geography.mjs';
 import { TILE_SIZE, tileBounds, lonToX, latToY, xToLon, yToLat, boundsIntersect } from './mercator.mjs';
+import { activeDiskCache, onDiskCacheChange } from './disk-cache.mjs';
 
 // Region that has terrain data; outside it the map is plain land colour. The edge fades over FADE degrees.
 export const DATA_REGION = { minLat: 47.44, maxLat: 47.72, minLon: 12.78, maxLon: 13.18 };
@@ -21,7 +24,7 @@ const BASE_DLON = 0.0003; // about 22 m here
 const CHUNK = 32;
 const chunks = new Map();
 
-function levelFor(z) {
+export function levelFor(z) {
   // grid spacing no finer than the pixels need
   const pxMetres = (156543 * Math.cos((47.58 * Math.PI) / 180)) / 2 ** z;
   let level = 0;
@@ -57,25 +60,62 @@ function computeChunk(level, ci, cj) {
   return { ele, forest, slope };
 }
 
+const N_ELE = (CHUNK + 2) * (CHUNK + 2), N_CELL = CHUNK * CHUNK;
+
+/** A chunk as bytes for the disk cache (three float arrays one after the other), and back. */
+export function chunkToBytes(c) {
+  const out = new Float32Array(N_ELE + 2 * N_CELL);
+  out.set(c.ele, 0);
+  out.set(c.forest, N_ELE);
+  out.set(c.slope, N_ELE + N_CELL);
+  return Buffer.from(out.buffer);
+}
+export function chunkFromBytes(buf) {
+  if (!buf || buf.length !== (N_ELE + 2 * N_CELL) * 4) return null;
+  const all = new Float32Array(N_ELE + 2 * N_CELL);
+  new Uint8Array(all.buffer).set(buf);
+  return { ele: all.subarray(0, N_ELE), forest: all.subarray(N_ELE, N_ELE + N_CELL), slope: all.subarray(N_ELE + N_CELL) };
+}
+
+const chunkKey = (level, ci, cj) => `grid/${level}/${ci}/${cj}`;
+onDiskCacheChange(() => chunks.clear());
+
+/** The chunk, from memory, the disk cache, or computed (and then stored). */
 function getChunk(level, ci, cj) {
-  const key = `${level}/${ci}/${cj}`;
+  const key = chunkKey(level, ci, cj);
   let c = chunks.get(key);
   if (!c) {
-    c = computeChunk(level, ci, cj);
+    const disk = activeDiskCache();
+    c = disk ? chunkFromBytes(disk.get(key)) : null;
+    if (!c) {
+      c = computeChunk(level, ci, cj);
+      disk?.set(key, chunkToBytes(c));
+    }
     chunks.set(key, c);
   }
   return c;
 }
 
+/** Computes and stores a chunk unless the disk cache has it already (for the prewarm). */
+export function warmChunk(level, ci, cj) {
+  const disk = activeDiskCache();
+  if (disk && chunkFromBytes(disk.get(chunkKey(level, ci, cj)))) return false;
+  getChunk(level, ci, cj);
+  return true;
+}
+
+const chunkInside = (level, ci, cj) => {
+  const maxI = Math.ceil((DATA_REGION.maxLon - DATA_REGION.minLon) / (BASE_DLON * 2 ** level));
+  const maxJ = Math.ceil((DATA_REGION.maxLat - DATA_REGION.minLat) / (BASE_DLAT * 2 ** level));
+  return ci >= 0 && cj >= 0 && ci * CHUNK <= maxI && cj * CHUNK <= maxJ;
+};
+
 /** A block of grid cells [i0, i0+w) x [j0, j0+h) of one level, copied out of the chunks. */
 function gridBlock(level, i0, j0, w, h) {
   const ele = new Float32Array(w * h), forest = new Float32Array(w * h), slope = new Float32Array(w * h);
-  const maxI = Math.ceil((DATA_REGION.maxLon - DATA_REGION.minLon) / (BASE_DLON * 2 ** level));
-  const maxJ = Math.ceil((DATA_REGION.maxLat - DATA_REGION.minLat) / (BASE_DLAT * 2 ** level));
   for (let cj = Math.floor(j0 / CHUNK); cj <= Math.floor((j0 + h - 1) / CHUNK); cj++) {
     for (let ci = Math.floor(i0 / CHUNK); ci <= Math.floor((i0 + w - 1) / CHUNK); ci++) {
-      const inside = ci >= 0 && cj >= 0 && ci * CHUNK <= maxI && cj * CHUNK <= maxJ;
-      const c = inside ? getChunk(level, ci, cj) : null;
+      const c = chunkInside(level, ci, cj) ? getChunk(level, ci, cj) : null;
       for (let jj = 0; jj < CHUNK; jj++) {
         const j = cj * CHUNK + jj - j0;
         if (j < 0 || j >= h) continue;
@@ -326,26 +366,43 @@ export function tileHasData(z, x, y) {
   return boundsIntersect(tileBounds(z, x, y), DATA_REGION);
 }
 
-/** Renders one raster tile; kind is 'base', 'raster' or 'winter'. Returns a PNG Buffer. */
-export function renderRaster(kind, z, x, y) {
-  if (!tileHasData(z, x, y)) return plainTile(kind);
-  const winter = kind === 'winter';
-  const C = winter ? WINTER : SUMMER;
+/** Pixel centres of a tile (one extra on each side for gradients) and the block of grid cells under it. */
+function tileFrame(z, x, y) {
   const level = levelFor(z);
   const dLat = BASE_DLAT * 2 ** level, dLon = BASE_DLON * 2 ** level;
-
-  // pixel centre coordinates (columns share lon, rows share lat); one extra on each side for gradients
+  // columns share lon, rows share lat
   const N = TILE_SIZE + 2;
   const lons = new Float64Array(N), lats = new Float64Array(N);
   for (let i = 0; i < N; i++) {
     lons[i] = xToLon(x + (i - 0.5) / TILE_SIZE, z);
     lats[i] = yToLat(y + (i - 0.5) / TILE_SIZE, z);
   }
-  // grid block covering the tile
   const gi = (lon) => (lon - DATA_REGION.minLon) / dLon;
   const gj = (lat) => (lat - DATA_REGION.minLat) / dLat;
   const i0 = Math.floor(gi(lons[0])) - 2, i1 = Math.ceil(gi(lons[N - 1])) + 2;
   const j0 = Math.floor(gj(lats[N - 1])) - 2, j1 = Math.ceil(gj(lats[0])) + 2;
+  return { level, N, lons, lats, gi, gj, i0, i1, j0, j1 };
+}
+
+/** The grid chunks a raster tile reads, as [level, ci, cj] (none outside the terrain data). */
+export function chunksOfTile(z, x, y) {
+  if (!tileHasData(z, x, y)) return [];
+  const { level, i0, i1, j0, j1 } = tileFrame(z, x, y);
+  const out = [];
+  for (let cj = Math.floor(j0 / CHUNK); cj <= Math.floor(j1 / CHUNK); cj++) {
+    for (let ci = Math.floor(i0 / CHUNK); ci <= Math.floor(i1 / CHUNK); ci++) {
+      if (chunkInside(level, ci, cj)) out.push([level, ci, cj]);
+    }
+  }
+  return out;
+}
+
+/** Renders one raster tile; kind is 'base', 'raster' or 'winter'. Returns a PNG Buffer. */
+export function renderRaster(kind, z, x, y) {
+  if (!tileHasData(z, x, y)) return plainTile(kind);
+  const winter = kind === 'winter';
+  const C = winter ? WINTER : SUMMER;
+  const { level, N, lons, lats, gi, gj, i0, i1, j0, j1 } = tileFrame(z, x, y);
   const blk = gridBlock(level, i0, j0, i1 - i0 + 1, j1 - j0 + 1);
 
   // bicubic elevation at every pixel centre of the (N x N) frame
