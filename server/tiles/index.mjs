@@ -181,8 +181,9 @@ function parse(params) {
 /** Express router for /tiles. */
 export function tileRouter() {
   const router = express.Router();
-  // slice the vector data soon after start rather than on the first request
-  setImmediate(layerIndexes).unref?.();
+  // without a disk cache, slice the vector data soon after start rather than on the first request (with one,
+  // the tiles are mostly on disk, and slicing would only hold up the first answers)
+  if (!activeDiskCache()) setImmediate(layerIndexes).unref?.();
   const common = (res) => {
     res.set('Access-Control-Allow-Origin', '*');
     res.set('Cache-Control', 'public, max-age=86400');
