@@ -416,6 +416,11 @@ const pathDefs = {
       P(47.5108, 12.9877), P(47.5092, 12.9889), N.fischunkelalm] },
   fischunkelRoeth: { name: 'Röthsteig', subclass: 'path',
     pts: [N.fischunkelalm, P(47.5062, 12.9915), P(47.5048, 12.9932), P(47.5035, 12.9949), N.roethbachfall] },
+  // back from the waterfall through the wood above the east shore, past the upper Fischunkel meadow to Salet
+  fischunkelHoehenweg: { name: 'Fischunkel-Höhenweg', subclass: 'path',
+    pts: [N.roethbachfall, P(47.5040, 12.9957), P(47.5054, 12.9941), P(47.5069, 12.9925), P(47.5085, 12.9913),
+      P(47.5098, 12.9898), P(47.5113, 12.9885), P(47.5130, 12.9868), P(47.5147, 12.9850), P(47.5163, 12.9829),
+      P(47.5174, 12.9810), P(47.5188, 12.9806), P(47.5201, 12.9796), P(47.5208, 12.9785), N.salet] },
   kehlsteinGipfel: { name: 'Kehlstein-Rundweg', subclass: 'path',
     pts: [N.kehlsteinhaus, P(47.6110, 13.0408), N.kehlstein] },
   kehlsteinTunnel: { name: 'Kehlsteintunnel', subclass: 'footway', brunnel: 'tunnel',
@@ -920,8 +925,7 @@ const routeDefs = [
     link: 'obersee-fischunkelalm',
     name: 'Obersee & Fischunkelalm',
     places: ['Salet', 'Saletalm', 'Obersee', 'Fischunkelalm', 'Röthbachfall'],
-    parts: [['saletObersee'], ['oberseeUfer'], ['fischunkelRoeth'], ['fischunkelRoeth', true], ['oberseeUfer', true],
-      ['saletObersee', true]],
+    parts: [['saletObersee'], ['oberseeUfer'], ['fischunkelRoeth'], ['fischunkelHoehenweg']],
   },
 ];
 

@@ -71,12 +71,35 @@ function classify(angle) {
   return angle < 0 ? SIGN.sharpLeft : SIGN.sharpRight;
 }
 
+/** A route whose end is nearer than this to its start is a loop. */
+export const LOOP_CLOSE_M = 40;
+/** A loop ends at least this far before its first point, so that its start and finish never tie. */
+export const LOOP_GAP_M = 20;
+/** The start instruction is listed by the waypoints of the first metres (the app's default alert distance). */
+export const START_LISTED_M = 30;
+
+/** A loop's points without the last metres before its start (at least `LOOP_GAP_M` left); others as they are. */
+export function openLoop(pts) {
+  if (pts.length < 3 || distance(pts[0], pts[pts.length - 1]) >= LOOP_CLOSE_M) return pts;
+  let end = pts.length - 1;
+  while (end > 1 && distance(pts[0], pts[end]) < LOOP_GAP_M) end--;
+  const out = pts.slice(0, end + 1);
+  // keep the last point exactly LOOP_GAP_M out (between the last point kept and the first one dropped)
+  const a = pts[end], b = pts[end + 1];
+  const da = distance(pts[0], a), db = distance(pts[0], b);
+  if (da > LOOP_GAP_M && db < LOOP_GAP_M) {
+    const t = (da - LOOP_GAP_M) / (da - db);
+    out.push([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]);
+  }
+  return out;
+}
+
 /**
  * Works out the route: `line` is dense [lon, lat]; `elevationAt(lat, lon)`; `landmarks` is a list of
  * `{name: {de, en}, lon, lat}` used for "towards ..." in instructions.
  */
 export function buildRouteGeometry(key, line, elevationAt, landmarks = []) {
-  const pts = resample(line, 10);
+  const pts = openLoop(resample(line, 10));
   const dfs = [0];
   for (let i = 1; i < pts.length; i++) dfs.push(dfs[i - 1] + distance(pts[i - 1], pts[i]));
   const total = dfs[dfs.length - 1];
@@ -185,6 +208,9 @@ export function buildRouteGeometry(key, line, elevationAt, landmarks = []) {
       for (const np of navipoints) {
         const ahead = np.dfsM - along;
         if (ahead >= -0.5 && ahead <= 120) nn.push({ uid: np.uid, m: round(Math.max(0, ahead), 1) });
+        // the start is behind the guest at once: listed (with its distance) over the first metres, so
+        // that it is given wherever near the start the first fix falls
+        else if (np === navipoints[0] && along <= START_LISTED_M) nn.push({ uid: np.uid, m: round(along, 1) });
       }
       const wp = {
         lat: round(dense[i][1], 7),

@@ -220,8 +220,8 @@ const ROUTES = [
     key: 'obersee-fischunkelalm', cat: 'cat-day3', color: '2e6b4f', img: ['lake', 'waterfall', 'boathouse'], xss: true,
     name: { de: 'Obersee und Fischunkelalm', en: 'Obersee and Fischunkelalm' },
     text: {
-      de: '<p>Mit dem Schiff nach Salet, dann zu Fuß zum <strong>Obersee</strong>, am Ufer entlang zur Fischunkelalm und bis unter den Röthbachfall. Zurück auf demselben Weg.</p><p><em>Tipp:</em> Nehmen Sie eines der ersten Schiffe, dann haben Sie den See fast für sich.</p>',
-      en: '<p>By boat to Salet, then on foot to the <strong>Obersee</strong>, along the shore to the Fischunkelalm and up below the Röthbach waterfall. Back the same way.</p><p><em>Tip:</em> take one of the first boats and you will have the lake almost to yourself.</p>',
+      de: '<p>Mit dem Schiff nach Salet, dann zu Fuß zum <strong>Obersee</strong>, am Ufer entlang zur Fischunkelalm und bis unter den Röthbachfall. Zurück über den Fischunkel-Höhenweg durch den Wald oberhalb des Ufers.</p><p><em>Tipp:</em> Nehmen Sie eines der ersten Schiffe, dann haben Sie den See fast für sich.</p>',
+      en: '<p>By boat to Salet, then on foot to the <strong>Obersee</strong>, along the shore to the Fischunkelalm and up below the Röthbach waterfall. Back on the Fischunkel-Höhenweg through the woods above the shore.</p><p><em>Tip:</em> take one of the first boats and you will have the lake almost to yourself.</p>',
     },
     attributes: { navi: '2' },
     supplements: [
@@ -512,9 +512,42 @@ export function tripDescription(lang) {
 // ---------------------------------------------------------------------------------------------------------
 // Simulated walks
 
+/** Distances from the route of the excursion's fixes, out and back. */
+const EXCURSION_M = [20, 40, 60, 80, 100, 120, 140, 160, 180, 200, 210, 200, 180, 160, 140, 120, 100, 80, 60, 40, 20];
+
+/** Grid cell (0.001 degrees, as the app's waypoint index files waypoints) of a [lon, lat] point. */
+export const cellOf = (p) => `${Math.floor(p[1] * 1000)}/${Math.floor(p[0] * 1000)}`;
+
+/** Cells that hold a point of the route at the densest waypoint spacing (2 m). */
+export function routeCells(points) {
+  const cells = new Set();
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1], b = points[i];
+    const n = Math.max(1, Math.ceil(distance(a, b) / 2));
+    for (let k = 0; k <= n; k++) cells.add(cellOf([a[0] + ((b[0] - a[0]) * k) / n, a[1] + ((b[1] - a[1]) * k) / n]));
+  }
+  return cells;
+}
+
+/** The side (a heading) to wander off on: the one whose far fixes leave the route's cells and stay away from it. */
+function excursionSide(g, p, heading) {
+  const cells = routeCells(g.points);
+  const score = (side) => {
+    let s = 0;
+    for (const m of EXCURSION_M) {
+      const q = offset(p, m, side);
+      const away = Math.min(...g.points.map((r) => distance(r, q)));
+      if (m >= 160 && !cells.has(cellOf(q)) && away >= 150) s++;
+    }
+    return s;
+  };
+  const right = (heading + 90) % 360, left = (heading + 270) % 360;
+  return score(left) > score(right) ? left : right;
+}
+
 /**
  * A walk along the route: a fix every ~8 m at walking pace, realistic accuracies, one stretch about
- * 100 m off the route and back, and one badly inaccurate fix.
+ * 200 m off the route and back, and one badly inaccurate fix.
  */
 function buildSimulation(g, elevationAt, key) {
   const rand = seededRandom([...key].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7));
@@ -553,10 +586,11 @@ function buildSimulation(g, elevationAt, key) {
     const p = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
     push(p, 3 + rand() * 9, 1.1 + rand() * 0.3);
     if (!offDone && d >= offAt) {
-      // wander off to the side, about 100 m, and come back
+      // wander off to the side, about 200 m, and come back: first far from the route but still in grid cells
+      // that hold its waypoints, then in cells without any (where the app finds no nearest waypoint)
       offDone = true;
-      const side = (bearing(a, b) + 90) % 360;
-      for (const m of [15, 30, 45, 60, 75, 90, 100, 105, 100, 90, 75, 60, 45, 30, 15]) push(offset(p, m, side), 5 + rand() * 6, 1.0);
+      const side = excursionSide(g, p, bearing(a, b));
+      for (const m of EXCURSION_M) push(offset(p, m, side), 5 + rand() * 6, 1.0);
     }
     if (!badDone && d >= badAt) {
       badDone = true;

@@ -57,9 +57,10 @@ describe('demo routes walked through the location and navigation services', () =
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    // The second route's stretch off the route stays within cells that hold route waypoints.
+    // Every route's stretch off the route goes on into cells that hold no route waypoint.
     [0, 'a loop by the lake', true],
-    [1, 'a longer loop', false],
+    [1, 'a longer loop', true],
+    [2, 'a loop out by the shore and back above it', true],
   ])('route %i (%s): instructions come and go in route order with their voices', async (index, _, leavesCells) => {
     const w = await walk(index);
     const points = w.route.navigation as Navipoint[];
@@ -71,6 +72,9 @@ describe('demo routes walked through the location and navigation services', () =
     const appeared = w.events.filter((e) => e.startsWith('+')).map((e) => e.slice(1));
     expect(new Set(appeared).size).toBe(appeared.length);
     for (const uid of appeared) expect(w.events.indexOf('-' + uid)).toBeGreaterThan(w.events.indexOf('+' + uid));
+
+    // The start is given first and the finish last (a loop's finish never ties with its start).
+    expect([appeared[0], appeared[appeared.length - 1]]).toEqual([points[0].uid, points[points.length - 1].uid]);
 
     // The turns between start and finish: in route order, each withdrawn before the next is shown.
     const turns = points.slice(1, -1).map((p) => p.uid);
