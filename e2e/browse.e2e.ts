@@ -52,14 +52,18 @@ function categoryCard(page: Page, name: string | RegExp) {
   return overview(page).locator('ion-card.category').filter({ has: page.locator('.cardText', { hasText: name }) });
 }
 
-/** Waits until the screen's transitions (modals, sheets, page changes) have ended, for a screenshot. */
-async function settled(app: AppDriver, name: string) {
+/** Waits until the screen's transitions (modals, sheets, page changes) have ended. */
+async function animationsDone(page: Page) {
   // Overlays animate inside their shadow roots, which the document's own list does not include.
-  await app.page.waitForFunction(() => {
+  await page.waitForFunction(() => {
     const running = [...document.getAnimations()];
     document.querySelectorAll('*').forEach((el) => el.shadowRoot && running.push(...el.shadowRoot.getAnimations()));
     return running.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
   });
+}
+
+async function settled(app: AppDriver, name: string) {
+  await animationsDone(app.page);
   await app.screenshot(name);
 }
 
@@ -209,26 +213,44 @@ test.describe('browsing an opened guidebook', () => {
     // Closing the sheet beside it shows every point again.
     await screen.locator('.filter-button').click();
     await expect(sheet).toBeVisible();
+    await animationsDone(page);
     await page.mouse.click(195, 60);
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => pointsAlong(page)).toEqual(all);
     await expect(screen.locator('.filter-chip')).toHaveCount(0);
 
-    // And so does "Show all" after another filter.
+    // A filtered point opens its screen; back keeps the filter and its chip, and the history
+    // forgets the geoasset and records the category again.
     await screen.locator('.filter-button').click();
     await sheet.locator('button.label-choice', { hasText: 'Viewpoint' }).click();
+    await expect(sheet).toHaveCount(0);
     await expect.poll(() => pointsAlong(page)).toEqual(viewpoints);
-    await screen.locator('.filter-button').click();
-    await sheet.locator('button.show-all').click();
-    await expect.poll(() => pointsAlong(page)).toEqual(all);
-
-    // A point along the route opens its screen; back keeps the page and records the category again.
     await screen.locator('.route-card .poi-line').first().click();
     await expect(page).toHaveURL(/\/geodata$/);
     await expect(page.locator('app-geodata .geoasset-name')).not.toBeEmpty();
     await back(page);
     await expect(page).toHaveURL(/\/category$/);
+    await expect(screen.locator('.filter-chip')).toHaveText('Viewpoint');
+    expect(await pointsAlong(page)).toEqual(viewpoints);
     expect(await history(page)).toEqual({ guidebook: LINK, category: 'cat-day1', geoasset: null, tab: null });
+
+    // "Show all" restores them too.
+    await screen.locator('.filter-button').click();
+    await sheet.locator('button.show-all').click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => pointsAlong(page)).toEqual(all);
+    await expect(screen.locator('.filter-chip')).toHaveCount(0);
+
+    // A filter left on when going back is gone when the category is opened again.
+    await screen.locator('.filter-button').click();
+    await sheet.locator('button.label-choice', { hasText: 'Viewpoint' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => pointsAlong(page)).toEqual(viewpoints);
+    await back(page);
+    await categoryCard(page, /^Day 1/).click();
+    await expect(page).toHaveURL(/\/category$/);
+    await expect.poll(() => pointsAlong(page)).toEqual(all);
+    await expect(page.locator('app-category .filter-chip')).toHaveCount(0);
 
     // The standalone points of "Sights nearby".
     await back(page);

@@ -35,7 +35,7 @@ function categoryPage(opts: { category?: Partial<Category> | null } = {}) {
   const sheets = {
     create: vi.fn(async (options: any) => {
       sheetOptions.push(options);
-      return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+      return { present: async () => undefined, onWillDismiss: () => new Promise(() => undefined) };
     }),
   };
   const nav = { navigateForward: vi.fn(async () => true) };

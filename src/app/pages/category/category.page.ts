@@ -87,7 +87,7 @@ export class CategoryPage {
     ];
     try {
       const sheet = await this.sheets.create({ header: 'Filter POIs', buttons, cssClass: 'label-filter' });
-      void sheet.onDidDismiss().then(() => (this.sheetOpen = false));
+      void sheet.onWillDismiss().then(() => (this.sheetOpen = false));
       await sheet.present();
     } catch (e) {
       this.sheetOpen = false;
