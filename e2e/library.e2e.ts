@@ -26,7 +26,7 @@ function card(page: Page) {
 
 test.describe('trip library', () => {
   test('a guest downloads the demo trip, opens it, downloads it again and deletes it', async ({ app, demo, page }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(120_000);
     await app.open('/');
     await expect(page).toHaveURL(/\/download-trip$/);
     const next = page.locator('app-download-trip .download-btn button');
@@ -51,12 +51,12 @@ test.describe('trip library', () => {
     // The background phase (tiles, voices, audio) runs on; the card says so until it ends.
     await expect(card(page).locator('.state')).toHaveText('Downloading...');
     await app.screenshot('home-downloading');
-    await expect(card(page).locator('.state')).toHaveCount(0, { timeout: 120_000 });
+    await expect(card(page).locator('.state')).toHaveCount(0, { timeout: 60_000 });
     await app.screenshot('home-list');
 
     const inbox = await demo.inbox();
     expect(inbox.registrations).toHaveLength(1);
-    expect(inbox.registrations[0]).toMatchObject({ oid: 'QBL', downloadCode: 'DEMO1234', bundle: LINK, isDevice: false });
+    expect(inbox.registrations[0].body).toMatchObject({ oid: 'QBL', downloadCode: 'DEMO1234', bundle: LINK, isDevice: false });
 
     // Download again through the trip's action sheet.
     await card(page).locator('.menu').click();
@@ -65,12 +65,16 @@ test.describe('trip library', () => {
     await app.screenshot('home-actions');
     await sheet.locator('button.action-sheet-button').nth(1).click();
     await expect.poll(async () => (await demo.inbox()).registrations.length, { timeout: 30_000 }).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
     await expect(card(page)).toBeVisible();
 
     // Open the trip.
     await card(page).click();
     await expect(page).toHaveURL(new RegExp(`/guidebook/${LINK}$`));
-    await page.goBack();
+    // The guidebook asks for the location permission first; on the web the answer closes the prompt.
+    await page.locator('ion-modal.location-prompt ion-button.continue').click();
+    await expect(page.locator('ion-modal.location-prompt')).toHaveCount(0);
+    await page.locator('app-guidebook ion-back-button').click();
     await expect(page).toHaveURL(/\/home$/);
 
     // Delete it: the list is empty and stays on the home screen.
