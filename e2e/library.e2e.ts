@@ -62,6 +62,7 @@ test.describe('trip library', () => {
     await card(page).locator('.menu').click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toContainText('Berchtesgaden');
+    await page.waitForTimeout(400); // let the sheet finish sliding in
     await app.screenshot('home-actions');
     await sheet.locator('button.action-sheet-button').nth(1).click();
     await expect.poll(async () => (await demo.inbox()).registrations.length, { timeout: 30_000 }).toBe(2);
