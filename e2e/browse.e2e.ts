@@ -296,6 +296,19 @@ test.describe('browsing an opened guidebook', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(overview(page).locator('.welcomeBox')).toBeVisible();
 
+    // A document that is no picture is offered in the browser instead.
+    await overview(page).locator('ion-card.document', { hasText: 'Travel documents' }).click();
+    const noPicture = page.locator('ion-modal app-image .no-picture');
+    await expect(noPicture).toBeVisible();
+    await expect(noPicture.locator('.doc-name')).toHaveText('Travel documents and packing list (PDF)');
+    await settled(app, 'browse-document-not-a-picture');
+    const pdf = page.waitForEvent('popup');
+    await noPicture.locator('ion-button.open-browser').click();
+    expect((await pdf).url()).toMatch(/\/files\/docs\/.+\/reiseunterlagen\.pdf$/);
+    await (await pdf).close();
+    await page.locator('ion-modal app-image ion-button.close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
     // An http(s) link opens a new window.
     await context.route(/nationalpark-berchtesgaden/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>park</p>' }));
     const popup = page.waitForEvent('popup');

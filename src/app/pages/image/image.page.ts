@@ -1,8 +1,10 @@
-import { AfterViewInit, Component, ElementRef, Input, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, ViewChild } from '@angular/core';
 import { register } from 'swiper/element';
 import { Zoom } from 'swiper/modules';
 import { SwiperOptions } from 'swiper/types';
 import { DocumentRecord } from '../../model/content';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { safeWebUrl } from '../../shared/web-url';
 import { documentAddress } from './document-address';
 
 // The slider's custom elements (<swiper-container>, <swiper-slide>), defined once; the zoom module
@@ -25,6 +27,13 @@ export class ImagePage implements AfterViewInit {
   @ViewChild('slider') slider?: ElementRef<HTMLElement & { initialize(): void }>;
 
   readonly config: SwiperOptions = { modules: [Zoom], zoom: { maxRatio: 4, toggle: true } };
+  /** True once the file turned out not to be a picture (a PDF, say). */
+  notAPicture = false;
+
+  constructor(
+    private browser: InAppBrowser,
+    private changes: ChangeDetectorRef,
+  ) {}
 
   get address(): unknown {
     return documentAddress(this.img?.path);
@@ -35,6 +44,26 @@ export class ImagePage implements AfterViewInit {
     if (!el) return;
     Object.assign(el, this.config);
     el.initialize();
+  }
+
+  /** A file that is no picture is offered in the browser instead, when it has a web address. */
+  get webAddress(): string | undefined {
+    return safeWebUrl(this.img?.path);
+  }
+
+  pictureFailed(): void {
+    this.notAPicture = true;
+    this.changes.markForCheck();
+  }
+
+  async openInBrowser(): Promise<void> {
+    const address = this.webAddress;
+    if (!address) return;
+    try {
+      await this.browser.open(address);
+    } catch {
+      // the viewer stays as it is
+    }
   }
 
   async close(): Promise<void> {
