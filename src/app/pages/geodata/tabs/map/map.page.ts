@@ -1,10 +1,423 @@
-import { Component } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectorRef, Component, ElementRef, InjectionToken, Optional, Inject, Type, ViewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { AppState } from '../../../../app.global';
+import { BuildSettings } from '../../../../build-settings';
+import { Geoasset, Navipoint } from '../../../../model/content';
+import { MapClickItem } from '../../../../model/map';
+import { CanonicalLocation, NearestWaypoint, SimulationData } from '../../../../model/positioning';
+import { NotificationPage } from '../../../permissions/notification/notification.page';
+import { ScreenKeeper } from '../../../../platform/keep-awake';
+import { AudioService } from '../../../../services/audio/audio.service';
+import { ConfigService } from '../../../../services/config/config.service';
+import { GeodataindexService } from '../../../../services/guidebook/geodataindex.service';
+import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
+import { LanguageService } from '../../../../services/language/language.service';
+import { LoggingService } from '../../../../services/logging/logging.service';
+import { MapService } from '../../../../services/map/map.service';
+import { LocationService } from '../../../../services/positioning/location.service';
+import { NavigationService } from '../../../../services/positioning/navigation.service';
+import { FileService } from '../../../../services/storage/file.service';
+import { GeoutilsService } from '../../../../services/utils/geoutils.service';
+import { errorText } from '../../../../shared/error-text';
+import { LoadingOverlay, OverlayHandle } from '../../../../shared/loading-overlay';
 
-/** The live map tab of a route or point of interest. */
+/** The screen area that holds this tab's map. */
+export const MAP_AREA = 'detailmap';
+/** A fix at least this inaccurate (metres) is reported to the guest. */
+export const POOR_ACCURACY_M = 150;
+/** Only fixes at most this inaccurate (metres) reach the route instructions and the off-route alarm. */
+export const ACCURATE_FIX_M = 30;
+/** The waiting overlay of a navigation start closes by itself after this many ms. */
+export const WAITING_OVERLAY_MS = 20000;
+export const TOAST_MS = 5000;
+/** Distance handed to the nearest-waypoint lookup at navigation start (metres). */
+export const NAVIGATION_START_DISTANCE_M = 200;
+/** The Authorization header of the simulation request: a placeholder, not a key. */
+export const SIMULATION_AUTHORIZATION = 'XXXXX';
+
+/**
+ * The details tab component, opened as a sheet when a point of interest on the map is tapped;
+ * given by the geoasset screen. Without it a tap on a point opens nothing.
+ */
+export const GEOASSET_DETAILS_SHEET = new InjectionToken<Type<unknown>>('geoasset details sheet');
+
+type Toast = { present(): Promise<void>; dismiss(): Promise<boolean> };
+
+/**
+ * The live map tab: the current route or point of interest on the map, the guest's position, the
+ * due route instructions in a banner, and buttons to locate, rotate and navigate.
+ */
 @Component({
   selector: 'app-map',
   templateUrl: './map.page.html',
   styleUrls: ['./map.page.scss'],
   standalone: false,
 })
-export class MapPage {}
+export class MapPage {
+  mapSetupFinished = false;
+  positioningStatus: 'position_centered' | 'position_notcentered' = 'position_notcentered';
+  mapRotationStatus: 'rotated' | 'north' = 'north';
+  navigationStatus: string;
+  readonly navigationAvailable: boolean;
+  naviInstructions: Navipoint[] = [];
+  isOnRoute = false;
+
+  @ViewChild('fabnav', { read: ElementRef }) fabnav?: ElementRef<HTMLIonFabElement>;
+  @ViewChild('mapArea') mapArea?: ElementRef<HTMLElement>;
+
+  private lastToast?: Toast;
+  private toastQueue: Promise<void> = Promise.resolve();
+  /** The map this screen drew; another map screen may have replaced it since. */
+  private drawnMap?: unknown;
+
+  constructor(
+    private maps: MapService,
+    private guidebook: GuidebookService,
+    private location: LocationService,
+    private navigation: NavigationService,
+    private index: GeodataindexService,
+    private language: LanguageService,
+    private audio: AudioService,
+    private logging: LoggingService,
+    private config: ConfigService,
+    private appState: AppState,
+    private files: FileService,
+    private geoutils: GeoutilsService,
+    private route: ActivatedRoute,
+    private http: HttpClient,
+    private overlay: LoadingOverlay,
+    private toasts: ToastController,
+    private alerts: AlertController,
+    private modals: ModalController,
+    private keeper: ScreenKeeper,
+    private settings: BuildSettings,
+    private changes: ChangeDetectorRef,
+    @Optional() @Inject(GEOASSET_DETAILS_SHEET) private detailsSheet: Type<unknown> | null,
+  ) {
+    this.navigationStatus = 'navigation_' + this.navigation.getStatus();
+    const list = this.asset?.navigation;
+    this.navigationAvailable = Array.isArray(list) && list.length > 0;
+  }
+
+  get asset(): Geoasset | undefined {
+    return this.guidebook.currentGeoasset;
+  }
+
+  signImage(point: Navipoint): string {
+    return `assets/images/${point.sign}.svg`;
+  }
+
+  hideMissingSign(event: Event) {
+    (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
+  // ---- entering ----
+
+  async ionViewDidEnter(): Promise<void> {
+    try {
+      await this.enter();
+    } catch (e) {
+      this.logging.logError('The live map could not be shown', e);
+    }
+  }
+
+  async enter(): Promise<void> {
+    // A later map screen may have taken the one map; this screen then draws its own again.
+    if (this.mapSetupFinished && this.drawnMap !== undefined && this.maps.map !== this.drawnMap) this.mapSetupFinished = false;
+    if (!this.mapSetupFinished) {
+      await this.setupMap();
+      await this.renderMap();
+      this.drawnMap = this.maps.map;
+      this.mapSetupFinished = true;
+    }
+    this.location.purgeLastPosition();
+    this.subscribeToLocationEvents();
+    const asset = this.asset;
+    if (this.settings.gps === 'SIMULATE' && asset?.geoType === 2) await this.fetchSimulationData(asset.link);
+    this.location.forceLocation().catch((e) => this.logging.logError('Position could not be requested', e));
+    if (this.fabnav) this.fabnav.nativeElement.activated = true;
+    if (this.route.snapshot.paramMap.get('routing') === 'true') void this.navigateMe();
+    this.navigation.setForeground();
+  }
+
+  async setupMap(): Promise<void> {
+    await this.maps.prepare();
+    this.claimMapArea();
+    await this.maps.init(MAP_AREA, { maximumZoom: 16, offlineMapAvailable: !!this.guidebook.metadata?.downloadComplete });
+    this.maps.setMapClickHandler((item) => this.onMapClick(item));
+  }
+
+  /** Two live map screens can exist at once; only the one setting its map up holds the area's name. */
+  private claimMapArea() {
+    const own = this.mapArea?.nativeElement;
+    if (!own) return;
+    for (const el of Array.from(own.ownerDocument.querySelectorAll(`[id="${MAP_AREA}"]`))) if (el !== own) el.removeAttribute('id');
+    own.id = MAP_AREA;
+  }
+
+  onMapClick(item: MapClickItem) {
+    if (item.type === 'MARKER') {
+      void this.alerts
+        .create({ header: this.language.text('control', 'supplementMarkerTitle'), message: item.name, buttons: ['OK'] })
+        .then((a) => a.present());
+      return;
+    }
+    if (!this.detailsSheet) return;
+    void this.modals
+      .create({
+        component: this.detailsSheet,
+        breakpoints: [0, 0.7, 0.95],
+        initialBreakpoint: 0.7,
+        componentProps: { showAsModal: true, link: item.link, category: item.cat },
+      })
+      .then((m) => m.present());
+  }
+
+  async renderMap(): Promise<void> {
+    const handle = this.overlay.open({ message: '' });
+    try {
+      const asset = this.asset;
+      if (asset) {
+        this.maps.processGeoAsset(asset, { overview: true });
+        this.navigation.setCurrentRouteCategory(asset.link);
+        this.navigation.setCurrentRouteLink(asset.link);
+        this.location.setCurrentRouteCategory(asset.link);
+        this.location.setCurrentRouteLink(asset.link);
+      }
+      this.navigation.setVisualHandler(
+        (point) => {
+          this.naviInstructions.push(point);
+          this.refresh();
+        },
+        (point) => {
+          this.naviInstructions = this.naviInstructions.filter((p) => p.uid !== point.uid);
+          this.refresh();
+        },
+      );
+      this.maps.addLocateStateHandler((on) => {
+        this.positioningStatus = on ? 'position_centered' : 'position_notcentered';
+        this.refresh();
+      });
+      this.maps.addRotationStateHandler((on) => {
+        this.mapRotationStatus = on ? 'rotated' : 'north';
+        this.refresh();
+      });
+    } finally {
+      await handle.dismiss();
+    }
+  }
+
+  /** Shows changes at once; a screen that is gone has nothing to show. */
+  private refresh() {
+    try {
+      this.changes.detectChanges();
+    } catch {
+      // destroyed
+    }
+  }
+
+  // ---- position handlers ----
+
+  subscribeToLocationEvents() {
+    this.location.purgePositioningHandler('page');
+    const add = (message: string, work: (fix: CanonicalLocation, nearest: NearestWaypoint | null) => void) => {
+      this.location.addPositioningHandler((fix, nearest) => {
+        try {
+          work(fix, nearest ?? null);
+        } catch (e) {
+          this.logging.logError(message, e);
+        }
+      }, 'page', this.location.createHandlerId('page'));
+    };
+    add('====  Error in myself.maps.updateMapPosition:  ', (fix) => this.maps.updateMapPosition(fix));
+    add('====  Error in positionhandler notify about bad signal:  ', (fix) => {
+      if (fix.acc >= POOR_ACCURACY_M) void this.showToast(this.language.text('control', 'positioning_inacurate') + ' ' + fix.acc + 'm');
+    });
+    add('====  Error in navigationService.locationHandler:  ', (fix, nearest) => {
+      if (fix.acc <= ACCURATE_FIX_M) this.navigation.locationHandler(fix, nearest);
+    });
+    if (this.config.map?.abandonPathAlarm === true) {
+      add('====  Error in myself.detectLeavingRoute:  ', (fix, nearest) => {
+        if (fix.acc <= ACCURATE_FIX_M && this.config.routing?.offRouteSound) this.detectLeavingRoute(fix, nearest);
+      });
+    }
+    if (this.config.map?.routeRecordingLine === true) {
+      this.location.addRecordingHandler((position) => {
+        try {
+          this.maps.updateRecordingLine(position);
+        } catch (e) {
+          this.logging.logError('====  Error in myself.maps.updateRecordingLine:  ', e);
+        }
+      }, 'page');
+    }
+  }
+
+  /** The off-route alarm: one sound when an accurate fix leaves the route. */
+  detectLeavingRoute(fix: CanonicalLocation, nearest: NearestWaypoint | null | undefined) {
+    const threshold = Number(this.config.map?.abandonPathAlarmThreshold);
+    const d = nearest ? this.geoutils.distance(nearest.lat, nearest.lng, fix.lat, fix.lng) : undefined;
+    if (this.isOnRoute) {
+      if (d !== undefined && d <= threshold) return;
+      this.isOnRoute = false;
+      this.naviInstructions = [];
+      this.refresh();
+      const sound = this.config.routing?.offRouteSound as string;
+      const address = this.files.loadImage2('voices', this.config.getConnectionText('urlVoices') ?? '', sound);
+      this.audio.playFile(address).catch((e) => this.logging.logError('Off-route sound could not be played', e));
+    } else if (d !== undefined && d < threshold) {
+      this.isOnRoute = true;
+    }
+  }
+
+  // ---- toasts and rotation ----
+
+  /** Shows a toast in place of the one this screen showed before. */
+  showToast(message: string): Promise<void> {
+    const run = this.toastQueue.then(async () => {
+      try {
+        await this.lastToast?.dismiss();
+      } catch {
+        // none shown any more
+      }
+      const toast = (await this.toasts.create({ message, duration: TOAST_MS, position: 'top', cssClass: this.appState.get('theme') })) as Toast;
+      this.lastToast = toast;
+      await toast.present();
+    });
+    this.toastQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  toggleMapRotation() {
+    if (this.maps.screenRotatedToHeading) {
+      this.maps.unrotateMap();
+      void this.showToast(this.language.text('control', 'maprotate_stop'));
+    } else {
+      this.maps.changeRotationState(true);
+      void this.showToast(this.language.text('control', 'maprotate_start'));
+    }
+  }
+
+  disableMapRotation() {
+    this.maps.unrotateMap();
+  }
+
+  // ---- locate and navigation ----
+
+  async locateMe(): Promise<void> {
+    try {
+      if (this.guidebook.link) this.location.setBundle(this.guidebook.link);
+      await this.location.forceLocation();
+      const position = await this.location.getLastPosition();
+      if (position) this.maps.centerMap(position);
+    } catch (e) {
+      void this.showToast(errorText(e));
+    }
+  }
+
+  async navigateMe(): Promise<void> {
+    await this.locateMe();
+    if (this.config.map?.pushNotificationNaviEnabled === true && !this.config.isNotificationPermissionsChecked() && this.config.getOs() === 'ios') {
+      try {
+        const modal = await this.modals.create({ component: NotificationPage });
+        await modal.present();
+        await modal.onDidDismiss();
+      } catch (e) {
+        this.logging.logError('The notification prompt could not be shown', e);
+      }
+      this.config.setNotificationPermissionChecked();
+    }
+    void this.toggleNavigation();
+  }
+
+  async toggleNavigation(): Promise<void> {
+    if (this.navigation.isActive()) {
+      void this.showToast(this.language.text('control', 'naviInfo_disabled'));
+      this.stopNavigation();
+      this.logging.logDebug('Navigation gestoppt');
+      return;
+    }
+    this.activateAudio();
+    const handle = this.overlay.open({ message: this.language.text('control', 'naviInfo_waitingForPosition') });
+    setTimeout(() => void handle.dismiss(), WAITING_OVERLAY_MS);
+    try {
+      const position = await this.location.getLastPosition();
+      if (!position) return;
+      this.maps.updateMapPosition(position);
+      const nearest = this.index.getNearbyWaypoint(this.asset?.link, position, NAVIGATION_START_DISTANCE_M);
+      if (!nearest) {
+        this.onNotOnRoute();
+        await this.finishStart(handle, 'naviInfo_unsuccessfull');
+        return;
+      }
+      if (this.config.routing?.sleepless === true && this.config.isDevice()) {
+        this.keeper.keepAwake().catch((e) => this.logging.logError('The screen cannot be kept awake', e));
+      }
+      this.onRoute(position);
+      await this.finishStart(handle, 'naviInfo_enabled');
+    } catch (e) {
+      const message = errorText(e);
+      this.logging.logError('Error finding position ' + message, 'APP_E_0022');
+      await handle.dismiss();
+      void this.alerts
+        .create({ header: 'Navigation', subHeader: this.language.text('control', 'naviInfo_positionError') + ' ' + message, buttons: ['OK'] })
+        .then((a) => a.present());
+      this.stopNavigation();
+      this.logging.logError('Navigation error: ' + message, 'APP_E_0022');
+    }
+  }
+
+  private async finishStart(handle: OverlayHandle, toast: string) {
+    await handle.dismiss();
+    void this.showToast(this.language.text('control', toast));
+  }
+
+  onRoute(position: CanonicalLocation) {
+    this.startNavigation();
+    this.maps.centerMap(position);
+    this.logging.logDebug('Navigation started - on route');
+  }
+
+  onNotOnRoute() {
+    this.logging.logDebug('Navigation started - not on route');
+    void this.alerts
+      .create({ header: this.language.text('content', 'naviInfo'), subHeader: this.language.text('control', 'naviInfo_notOnRoute'), buttons: ['OK'] })
+      .then((a) => a.present());
+    this.stopNavigation();
+  }
+
+  startNavigation() {
+    this.navigationStatus = 'navigation_on';
+    this.navigation.activate();
+  }
+
+  stopNavigation() {
+    this.navigation.deactivate();
+    this.disableMapRotation();
+    if (this.config.routing?.sleepless === true) {
+      this.keeper.allowSleep().catch((e) => this.logging.logError('The screen cannot be allowed to sleep', e));
+    }
+    this.navigationStatus = 'navigation_off';
+  }
+
+  activateAudio() {
+    if (this.audio.isActive()) return;
+    this.audio.activate();
+    void this.showToast(this.language.text('control', 'sound_enabled'));
+  }
+
+  // ---- simulated positions ----
+
+  async fetchSimulationData(link: string): Promise<void> {
+    try {
+      const url = (this.config.getConnectionText('urlRouteSimulation') ?? '').replace('{route}', link);
+      const data = await firstValueFrom(this.http.get<SimulationData>(url, { headers: { Authorization: SIMULATION_AUTHORIZATION } }));
+      this.location.setSimulationData(data);
+      this.location.simulateLocations();
+    } catch (e) {
+      this.logging.logError('Cannot load simulation data ', e);
+    }
+  }
+}
