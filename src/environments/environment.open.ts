@@ -7,7 +7,7 @@ export const environment: Environment = {
   uid: 'nubri',
   oid: 'QBL',
   account: 'alpinreisen',
-  apiKey: null,
+  apiKey: 'demo-catalog-2027',
   dbversion: 6,
   gps: 'SENSOR',
   type: 'OPENCONTENT',
