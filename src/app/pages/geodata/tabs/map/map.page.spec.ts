@@ -1,0 +1,412 @@
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectorRef } from '@angular/core';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Geoasset, Navipoint } from '../../../../model/content';
+import { CanonicalLocation, NearestWaypoint } from '../../../../model/positioning';
+import { FakeScreenKeeper } from '../../../../platform/keep-awake.fake';
+import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
+import { LanguageService } from '../../../../services/language/language.service';
+import { MapService } from '../../../../services/map/map.service';
+import { LoadingOverlay, OverlayHandle } from '../../../../shared/loading-overlay';
+import { makeNavigation, route } from '../../../../testing/positioning';
+import { settle, useFakeClock } from '../../../../testing/timers';
+import { MapPage, WAITING_OVERLAY_MS } from './map.page';
+
+const T0 = Date.UTC(2027, 6, 1, 10, 0, 0);
+const NAV_SWITCH = 'com.kovalimedrun.nubri.navigationService';
+const SOUND_SWITCH = 'com.kovalimedrun.nubri.audioService';
+const NOTIFICATION_FLAG = 'com.kovalimedrun.nubri.perm.notification';
+const OFF_ROUTE = 'de/offroute.mp3';
+const instruction = (uid: string): Navipoint => ({ uid, lat: 47.5, lon: 12.8, sign: 2, text: 'Turn ' + uid, voice: null });
+
+/** What the screen shows in overlays, in the order things happened. */
+class Screen {
+  readonly events: string[] = [];
+  readonly alerts: Record<string, unknown>[] = [];
+  readonly modals: Record<string, unknown>[] = [];
+  readonly overlays: { message?: string; dismissed: boolean }[] = [];
+  failDismiss = false;
+  private toastNo = 0;
+
+  toastController = {
+    create: async (o: { message: string; duration: number; position: string; cssClass?: string }) => {
+      const no = ++this.toastNo;
+      return {
+        options: o,
+        present: async () => void this.events.push(`toast#${no} ${o.message}`),
+        dismiss: async () => {
+          this.events.push(`dismiss#${no}`);
+          if (this.failDismiss) throw new Error('overlay does not exist');
+          return true;
+        },
+      };
+    },
+  };
+  alertController = {
+    create: async (o: Record<string, unknown>) => ({ present: async () => void (this.alerts.push(o), this.events.push('alert')) }),
+  };
+  modalController = {
+    closeModal: () => undefined as unknown,
+    create: async (o: Record<string, unknown>) => {
+      this.modals.push(o);
+      let close!: () => void;
+      const closed = new Promise<void>((r) => (close = r));
+      this.closeModal = close;
+      return { present: async () => void this.events.push('modal'), onDidDismiss: () => closed };
+    },
+  };
+  closeModal: () => void = () => undefined;
+  loadingOverlay = {
+    open: (o: { message?: string }) => {
+      const record = { message: o.message, dismissed: false };
+      this.overlays.push(record);
+      return { dismiss: async () => void (record.dismissed = true) } as unknown as OverlayHandle;
+    },
+  };
+  get toasts() {
+    return this.events.filter((e) => e.startsWith('toast')).map((e) => e.replace(/^toast#\d+ /, ''));
+  }
+}
+
+function fakeMaps() {
+  return {
+    map: {} as unknown,
+    screenRotatedToHeading: false,
+    prepare: vi.fn(async () => undefined),
+    init: vi.fn(async () => undefined),
+    setMapClickHandler: vi.fn(),
+    processGeoAsset: vi.fn(),
+    addLocateStateHandler: vi.fn(),
+    addRotationStateHandler: vi.fn(),
+    updateMapPosition: vi.fn(),
+    updateRecordingLine: vi.fn(),
+    centerMap: vi.fn(),
+    unrotateMap: vi.fn(),
+    changeRotationState: vi.fn(),
+  };
+}
+
+function livemap(opts: { platform?: string; map?: Record<string, unknown>; routing?: Record<string, unknown>; sound?: boolean; param?: string; asset?: Geoasset } = {}) {
+  const t = makeNavigation({ platform: opts.platform ?? 'android', sound: opts.sound ?? false, routing: { offRouteSound: OFF_ROUTE, sleepless: true, ...opts.routing } });
+  t.config.map = { abandonPathAlarm: true, abandonPathAlarmThreshold: 50, ...opts.map } as never;
+  const asset = opts.asset ?? route('r1', [[47.5, 12.8], [47.501, 12.801]], [instruction('A')] as never);
+  t.index.add(asset);
+  const maps = fakeMaps();
+  const guidebook = { link: 'trip-1', currentGeoasset: asset, metadata: { downloadComplete: false } };
+  const language = { text: (section: string, key: string) => `${section}.${key}` } as unknown as LanguageService;
+  const screen = new Screen();
+  const keeper = new FakeScreenKeeper();
+  const routeParams = { snapshot: { paramMap: convertToParamMap(opts.param ? { routing: opts.param } : {}) } } as unknown as ActivatedRoute;
+  t.appState.set('theme', 'theme-bright');
+  vi.spyOn(t.location, 'forceLocation').mockResolvedValue(undefined);
+  const page = new MapPage(
+    maps as unknown as MapService, guidebook as unknown as GuidebookService, t.location, t.navigation, t.index, language,
+    t.audio, t.logging, t.config, t.appState, t.files, t.geoutils, routeParams, t.http as unknown as HttpClient,
+    screen.loadingOverlay as unknown as LoadingOverlay, screen.toastController as unknown as ToastController,
+    screen.alertController as unknown as AlertController, screen.modalController as unknown as ModalController,
+    keeper, t.settings, { detectChanges: () => undefined } as unknown as ChangeDetectorRef, null,
+  );
+  let step = 0;
+  /** Sends a fix through the location service, at a new place each time. */
+  const fix = (acc: number, lat = 47.5, lng = 12.8) => {
+    step++;
+    t.location.processLocation({ coords: { latitude: lat + step * 1e-7, longitude: lng + step * 1e-7, accuracy: acc } });
+  };
+  const position = (lat = 47.5, lng = 12.8): CanonicalLocation => ({ lat, lng, acc: 5, heading: 0, time: Date.now() });
+  const sounds = () => t.player.tracks.map((x) => x.address);
+  return { ...t, page, maps, screen, keeper, fix, position, sounds };
+}
+
+describe('MapPage', () => {
+  beforeEach(() => useFakeClock(T0));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('entering', () => {
+    it('sets the map up and draws it once, replaces the page handlers at every entry, and opens with map images off', async () => {
+      const m = livemap();
+      m.location.addPositioningHandler(() => undefined, 'page', 'other');
+      await m.page.enter();
+      await m.page.enter();
+      expect(m.maps.init).toHaveBeenCalledTimes(1);
+      expect(m.maps.init).toHaveBeenCalledWith('detailmap', { maximumZoom: 16, offlineMapAvailable: false });
+      expect(m.maps.processGeoAsset).toHaveBeenCalledTimes(1);
+      expect(m.maps.processGeoAsset.mock.calls[0][1]).toEqual({ overview: true });
+      expect(m.location.positioningHandlers.page.map((h) => h.id)).not.toContain('other');
+      expect(m.location.positioningHandlers.page).toHaveLength(4);
+      expect([m.page.positioningStatus, m.page.mapRotationStatus, m.page.navigationStatus]).toEqual(['position_notcentered', 'north', 'navigation_off']);
+      expect(m.location.currentRouteLink).toBe('r1');
+      expect(m.navigation.foreground).toBe(true);
+    });
+
+    it('draws again when a later map screen has replaced its map', async () => {
+      const m = livemap();
+      await m.page.enter();
+      m.maps.map = {};
+      await m.page.enter();
+      expect(m.maps.init).toHaveBeenCalledTimes(2);
+    });
+
+    it('a point of interest offers no navigation button; a route with instructions does', () => {
+      const poi = { link: 'p1', geoType: 1, name: 'Hut', centerlat: 47.5, centerlng: 12.8 } as unknown as Geoasset;
+      expect(livemap({ asset: poi }).page.navigationAvailable).toBe(false);
+      expect(livemap().page.navigationAvailable).toBe(true);
+    });
+
+    it('the start button\'s parameter starts navigation at the first entry', async () => {
+      const m = livemap({ param: 'true' });
+      vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
+      await m.page.enter();
+      await settle();
+      expect(m.navigation.isActive()).toBe(true);
+      expect(m.page.navigationStatus).toBe('navigation_on');
+    });
+  });
+
+  describe('position handlers', () => {
+    // accuracy → warning toast, handed to the instructions, handed to the off-route alarm
+    it.each([
+      [150, true, false, false],
+      [149.9, false, false, false],
+      [30, false, true, true],
+      [30.1, false, false, false],
+      [4, false, true, true],
+    ])('a fix of %s m: warning %s, instructions %s, alarm %s', async (acc, warned, instructed, alarmed) => {
+      const m = livemap();
+      await m.page.enter();
+      const toInstructions = vi.spyOn(m.navigation, 'locationHandler');
+      const toAlarm = vi.spyOn(m.page, 'detectLeavingRoute');
+      m.fix(acc);
+      await settle();
+      expect(m.maps.updateMapPosition).toHaveBeenCalledTimes(1);
+      expect(m.screen.toasts).toEqual(warned ? ['control.positioning_inacurate ' + acc + 'm'] : []);
+      expect(toInstructions).toHaveBeenCalledTimes(instructed ? 1 : 0);
+      expect(toAlarm).toHaveBeenCalledTimes(alarmed ? 1 : 0);
+    });
+
+    it('the accuracy is shown as it came, without rounding', async () => {
+      const m = livemap();
+      await m.page.enter();
+      m.fix(212.37);
+      await settle();
+      expect(m.screen.toasts).toEqual(['control.positioning_inacurate 212.37m']);
+    });
+
+    it('a failing handler is logged with its message and the later handlers still run', async () => {
+      const m = livemap();
+      await m.page.enter();
+      m.maps.updateMapPosition.mockImplementation(() => {
+        throw new Error('no map');
+      });
+      const toInstructions = vi.spyOn(m.navigation, 'locationHandler');
+      m.fix(5);
+      expect(m.errors).toContainEqual({ message: '====  Error in myself.maps.updateMapPosition:  ', error: new Error('no map') });
+      expect(toInstructions).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['alarm switched off in the map settings', { abandonPathAlarm: false }, {}],
+      ['no off-route sound configured', {}, { offRouteSound: '' }],
+    ])('no off-route alarm: %s', async (_what, map, routing) => {
+      const m = livemap({ map, routing });
+      await m.page.enter();
+      const toAlarm = vi.spyOn(m.page, 'detectLeavingRoute');
+      m.fix(5);
+      expect(toAlarm).not.toHaveBeenCalled();
+    });
+
+    it('the banner lists instructions as they appear and drops the one that disappears', async () => {
+      const m = livemap();
+      await m.page.enter();
+      m.navigation.visualHandlerAppear?.(instruction('A'));
+      m.navigation.visualHandlerAppear?.(instruction('B'));
+      m.navigation.visualHandlerDisappear?.(instruction('A'));
+      expect(m.page.naviInstructions.map((p) => p.uid)).toEqual(['B']);
+    });
+  });
+
+  describe('off-route alarm', () => {
+    const T = 50;
+    /** Steps of distance to the nearest waypoint (null: none) → sound, state after. */
+    const walk: [number | null, boolean, boolean][] = [
+      [T, false, false], // exactly T while off: still off
+      [null, false, false], // no waypoint while off: nothing
+      [T - 0.1, false, true], // nearer than T: on the route, silently
+      [T, false, true], // exactly T while on: still on
+      [T + 0.1, true, false], // leaving: one sound
+      [T + 80, false, false], // later fixes stay silent
+      [10, false, true], // back
+      [null, true, false], // no waypoint while on: leaving
+    ];
+
+    it('walks through the states with one sound per leaving, emptying the banner', () => {
+      const m = livemap({ sound: true });
+      const nearest: NearestWaypoint = { lat: 47.5, lng: 12.8, uid: 'w' };
+      const fix = m.position(47.6, 12.9);
+      const seen: [number | null, boolean, boolean][] = [];
+      for (const [d, ,] of walk) {
+        vi.spyOn(m.geoutils, 'distance').mockReturnValue(d ?? NaN);
+        m.page.naviInstructions = [instruction('A')];
+        const before = m.sounds().length;
+        m.page.detectLeavingRoute(fix, d === null ? null : nearest);
+        const sounded = m.sounds().length > before;
+        expect(m.page.naviInstructions.length === 0).toBe(sounded);
+        seen.push([d, sounded, m.page.isOnRoute]);
+      }
+      expect(seen).toEqual(walk);
+      expect(m.sounds()).toEqual(['http://content.test/voices/' + OFF_ROUTE, 'http://content.test/voices/' + OFF_ROUTE]);
+      expect(m.geoutils.distance).toHaveBeenCalledWith(47.5, 12.8, 47.6, 12.9);
+    });
+
+    it('with the sound off, leaving empties the banner and changes the state silently', () => {
+      const m = livemap({ sound: false });
+      const nearest: NearestWaypoint = { lat: 47.5, lng: 12.8, uid: 'w' };
+      m.page.detectLeavingRoute(m.position(47.5, 12.8), nearest);
+      m.page.naviInstructions = [instruction('A')];
+      m.page.detectLeavingRoute(m.position(47.51, 12.8), nearest);
+      expect([m.page.isOnRoute, m.page.naviInstructions, m.sounds()]).toEqual([false, [], []]);
+    });
+
+    it('through the fix dispatch: a 30.1 m fix never changes the state', async () => {
+      const m = livemap({ sound: true });
+      await m.page.enter();
+      m.fix(5); // on the route, at its first waypoint
+      expect(m.page.isOnRoute).toBe(true);
+      m.fix(30.1, 47.6, 12.9); // far off, but inaccurate
+      expect(m.page.isOnRoute).toBe(true);
+      m.fix(30, 47.6, 12.9);
+      expect(m.page.isOnRoute).toBe(false);
+      expect(m.sounds()).toHaveLength(1);
+    });
+  });
+
+  describe('toasts', () => {
+    it('each toast replaces the one before, also when that one is gone already', async () => {
+      const m = livemap();
+      m.page.toggleMapRotation();
+      m.maps.screenRotatedToHeading = true;
+      m.screen.failDismiss = true;
+      m.page.toggleMapRotation();
+      await settle();
+      expect(m.screen.events).toEqual(['toast#1 control.maprotate_start', 'dismiss#1', 'toast#2 control.maprotate_stop']);
+      expect(m.maps.changeRotationState).toHaveBeenCalledWith(true);
+      expect(m.maps.unrotateMap).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('navigation switch', () => {
+    it('on the route: sound and navigation on, map centred, screen kept awake; the sound toast gives way to the enabled one', async () => {
+      const m = livemap({ sound: false });
+      vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
+      await m.page.toggleNavigation();
+      await settle();
+      expect(m.kv.get(SOUND_SWITCH)).toBe('true');
+      expect(m.kv.get(NAV_SWITCH)).toBe('true');
+      expect(m.page.navigationStatus).toBe('navigation_on');
+      expect(m.maps.centerMap).toHaveBeenCalledTimes(1);
+      expect(m.keeper.awake).toBe(true);
+      expect(m.screen.overlays).toEqual([{ message: 'control.naviInfo_waitingForPosition', dismissed: true }]);
+      expect(m.screen.events).toEqual(['toast#1 control.sound_enabled', 'dismiss#1', 'toast#2 control.naviInfo_enabled']);
+      expect(m.debug).toContain('Navigation started - on route');
+    });
+
+    it('the screen is kept awake only on a device with the sleepless setting', async () => {
+      for (const [platform, sleepless] of [['web', true], ['android', false]] as const) {
+        const m = livemap({ platform, routing: { sleepless } });
+        vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
+        await m.page.toggleNavigation();
+        expect([platform, m.navigation.isActive(), m.keeper.calls.includes('keepAwake')]).toEqual([platform, true, false]);
+      }
+    });
+
+    it('away from the route: alert and toast, navigation stays off, the sound is on, the map un-rotated', async () => {
+      const m = livemap({ sound: false });
+      vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position(47.7, 13.1));
+      await m.page.toggleNavigation();
+      await settle();
+      expect(m.screen.alerts).toEqual([{ header: 'content.naviInfo', subHeader: 'control.naviInfo_notOnRoute', buttons: ['OK'] }]);
+      expect(m.screen.toasts.at(-1)).toBe('control.naviInfo_unsuccessfull');
+      expect([m.kv.get(NAV_SWITCH), m.kv.get(SOUND_SWITCH), m.page.navigationStatus]).toEqual(['false', 'true', 'navigation_off']);
+      expect(m.maps.unrotateMap).toHaveBeenCalled();
+      expect(m.screen.overlays[0].dismissed).toBe(true);
+      expect(m.debug).toContain('Navigation started - not on route');
+    });
+
+    it('without a position only the waiting overlay shows, until 20000 ms have passed', async () => {
+      const m = livemap({ sound: true });
+      vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(null);
+      await m.page.toggleNavigation();
+      vi.advanceTimersByTime(WAITING_OVERLAY_MS - 1);
+      expect(m.screen.overlays[0].dismissed).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(m.screen.overlays[0].dismissed).toBe(true);
+      await settle();
+      expect([m.screen.events, m.kv.get(NAV_SWITCH), m.debug, m.errors]).toEqual([[], null, [], []]);
+    });
+
+    it('a failing position lookup: alert with the message, both errors logged with the code, navigation off', async () => {
+      const m = livemap({ sound: true });
+      vi.spyOn(m.location, 'getLastPosition').mockRejectedValue(new Error('No simulated position available'));
+      await m.page.toggleNavigation();
+      await settle();
+      expect(m.errors).toEqual([
+        { message: 'Error finding position No simulated position available', error: 'APP_E_0022' },
+        { message: 'Navigation error: No simulated position available', error: 'APP_E_0022' },
+      ]);
+      expect(m.screen.alerts).toEqual([{ header: 'Navigation', subHeader: 'control.naviInfo_positionError No simulated position available', buttons: ['OK'] }]);
+      expect([m.kv.get(NAV_SWITCH), m.screen.overlays[0].dismissed]).toEqual(['false', true]);
+      expect(m.maps.unrotateMap).toHaveBeenCalled();
+    });
+
+    it('while navigation is on: toast, switch off, map north up, the screen may sleep', async () => {
+      const m = livemap({ sound: true });
+      m.kv.set(NAV_SWITCH, 'true');
+      await m.page.toggleNavigation();
+      await settle();
+      expect(m.screen.toasts).toEqual(['control.naviInfo_disabled']);
+      expect([m.kv.get(NAV_SWITCH), m.page.navigationStatus, m.keeper.calls]).toEqual(['false', 'navigation_off', ['allowSleep']]);
+      expect(m.maps.unrotateMap).toHaveBeenCalledTimes(1);
+      expect(m.debug).toEqual(['Navigation gestoppt']);
+    });
+  });
+
+  describe('locate and navigate', () => {
+    it('locate centres the map on the position; a failure becomes a toast', async () => {
+      const m = livemap();
+      const last = vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
+      await m.page.locateMe();
+      expect(m.location.bundle).toBe('trip-1');
+      expect(m.maps.centerMap).toHaveBeenCalledWith(m.position());
+      last.mockRejectedValue(new Error('Location services off'));
+      await m.page.locateMe();
+      await settle();
+      expect(m.screen.toasts).toEqual(['Location services off']);
+    });
+
+    // platform, pushNotificationNaviEnabled → prompt shown at the first navigate
+    it.each([
+      ['ios', true, true],
+      ['ios', false, false],
+      ['android', true, false],
+    ])('on %s with the push setting %s the prompt shows: %s, and at most once', async (platform, push, prompted) => {
+      const m = livemap({ platform, map: { pushNotificationNaviEnabled: push } });
+      vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
+      const toggle = vi.spyOn(m.page, 'toggleNavigation').mockResolvedValue(undefined);
+      const first = m.page.navigateMe();
+      await settle();
+      if (prompted) {
+        expect(toggle).not.toHaveBeenCalled();
+        m.screen.closeModal();
+      }
+      await first;
+      await m.page.navigateMe();
+      expect(m.screen.modals).toHaveLength(prompted ? 1 : 0);
+      expect(m.kv.get(NOTIFICATION_FLAG)).toBe(prompted ? 'true' : null);
+      expect(toggle).toHaveBeenCalledTimes(2);
+    });
+  });
+});
