@@ -60,6 +60,8 @@ test.describe('open-content catalog', () => {
     await expect(route.locator('.route-figures')).toHaveText(/^\d+(\.\d+)?km\u00a0\d+Hm$/);
     await expect(route.locator('#previewmap canvas.maplibregl-canvas')).toBeVisible({ timeout: 20_000 });
     await expect(route.locator('.description')).not.toBeEmpty();
+    // A still picture: the map takes no touch input.
+    await expect(route.locator('#previewmap')).toHaveCSS('pointer-events', 'none');
     // The chart has drawn: the canvas holds coloured pixels.
     await expect.poll(() => route.locator('canvas').last().evaluate((c: HTMLCanvasElement) => {
       const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
