@@ -136,7 +136,7 @@ test.describe('browsing an opened guidebook', () => {
 
     // Day 2 holds one route and nothing else shown in its menu: straight to the route.
     await categoryCard(page, /^Day 2/).click();
-    await expect(page).toHaveURL(/\/geodata$/);
+    await expect(page).toHaveURL(/\/geodata\/details$/);
     await expect(page.locator('app-geodata .geoasset-name')).toHaveText('Grünstein loop via the Klingeralm');
     expect(await history(page)).toMatchObject({ guidebook: LINK, category: 'cat-day2' });
     await settled(app, 'browse-geodata-placeholder');
@@ -226,7 +226,7 @@ test.describe('browsing an opened guidebook', () => {
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => pointsAlong(page)).toEqual(viewpoints);
     await screen.locator('.route-card .poi-line').first().click();
-    await expect(page).toHaveURL(/\/geodata$/);
+    await expect(page).toHaveURL(/\/geodata\/details$/);
     await expect(page.locator('app-geodata .geoasset-name')).not.toBeEmpty();
     await back(page);
     await expect(page).toHaveURL(/\/category$/);
