@@ -20,7 +20,11 @@ export class OverlayHandle {
     this.presented = creating
       .then(async (el) => {
         this.element = el;
-        if (this.dismissed) return;
+        if (this.dismissed) {
+          // Never shown: take the created element out of the page again.
+          el.remove();
+          return;
+        }
         await el.present();
         if (this.dismissed) await el.dismiss();
       })
