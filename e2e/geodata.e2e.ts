@@ -1,0 +1,122 @@
+import { Page } from '@playwright/test';
+import { AppDriver, expect, test } from './fixtures';
+
+const LINK = 'berchtesgaden-2027';
+const ROUTE = 'Malerwinkel loop at Lake Königssee';
+
+async function downloadAndOpen(app: AppDriver) {
+  const page = app.page;
+  await app.open('/');
+  await expect(page).toHaveURL(/\/download-trip$/);
+  await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
+  await page.locator('app-download-trip .download-btn').click();
+  const confirm = page.locator('ion-alert.download-confirmation');
+  await expect(confirm).toBeVisible();
+  await confirm.locator('button', { hasText: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await page.locator(`app-home .trip-card[data-link="${LINK}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/guidebook/${LINK}$`));
+  await page.locator('ion-modal app-geolocation ion-button.continue').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+async function openDay1(page: Page) {
+  await page.locator('app-guidebook ion-card.category').filter({ has: page.locator('.cardText', { hasText: /^Day 1/ }) }).click();
+  await expect(page).toHaveURL(/\/category$/);
+}
+
+async function animationsDone(page: Page) {
+  await page.waitForFunction(() => {
+    const running = [...document.getAnimations()];
+    document.querySelectorAll('*').forEach((el) => el.shadowRoot && running.push(...el.shadowRoot.getAnimations()));
+    return running.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  });
+}
+
+async function settled(app: AppDriver, name: string) {
+  await animationsDone(app.page);
+  await app.screenshot(name);
+}
+
+function tabButtons(page: Page) {
+  return page.locator('app-geodata ion-tab-button');
+}
+
+async function back(page: Page) {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+}
+
+test.describe('the geoasset screen', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('a route shows its details, its figures with the elevation profile, and takes feedback to the server', async ({ app, demo, page }) => {
+    await downloadAndOpen(app);
+    await openDay1(page);
+    await page.locator('app-category .route-card .route-head').first().click();
+
+    // The details tab is where the screen lands.
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    const details = page.locator('app-details');
+    await expect(details.locator('.geoasset-name')).toHaveText(ROUTE);
+    const cover = details.locator('img.cover');
+    await expect.poll(() => cover.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    await expect(details.locator('.start-routing')).toBeVisible();
+    await expect(details.locator('.containsBackendHtml')).not.toBeEmpty();
+    await expect(tabButtons(page)).toHaveCount(4);
+    await expect(tabButtons(page).locator('ion-label')).toHaveText(['Details', 'Figures', 'Map', 'Feedback'].map((t) => new RegExp(t, 'i')));
+    await settled(app, 'geodata-route-details');
+
+    // Figures: the profile is drawn and the figures carry their units.
+    await tabButtons(page).nth(1).click();
+    await expect(page).toHaveURL(/\/geodata\/data$/);
+    const figures = page.locator('app-data');
+    await expect.poll(() => figures.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width > 0 && c.height > 0)).toBe(true);
+    await expect(figures.locator('[data-figure="distance"] .value')).toHaveText(/^[\d.]+ Km$/);
+    await expect(figures.locator('[data-figure="elevationUp"] .value')).toHaveText(/^([\d.]+|-) m$/);
+    await expect(figures.locator('.current-card .value')).toHaveText(['- Km', '- m']);
+    await settled(app, 'geodata-route-figures');
+
+    // Feedback: the send button waits for a message; the server receives it with the route's link.
+    await tabButtons(page).nth(3).click();
+    await expect(page).toHaveURL(/\/geodata\/report$/);
+    const report = page.locator('app-report');
+    const send = report.locator('ion-button.send-feedback');
+    await expect(send).toHaveAttribute('disabled', /.*/);
+    await report.locator('ion-textarea textarea').fill('The path along the shore is muddy after the rain.');
+    await expect(send).not.toHaveAttribute('disabled', /.*/);
+    await settled(app, 'geodata-route-feedback');
+    await send.click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect.poll(async () => (await demo.inbox()).feedback.length).toBe(1);
+    const [sent] = (await demo.inbox()).feedback;
+    expect(sent.body).toMatchObject({
+      message: 'The path along the shore is muddy after the rain.', bundle: LINK, code: 'DEMO1234',
+    });
+    expect(sent.body.geodata).toMatch(/malerwinkel/);
+    await expect(page.locator('ion-toast')).not.toContainText('nicht gesendet');
+    // The form is ready for another message.
+    await expect(report.locator('ion-textarea textarea')).toHaveValue('');
+    await expect(send).toHaveAttribute('disabled', /.*/);
+  });
+
+  test('a point of interest shows three tabs, its pictures and the audio guide control', async ({ app, page }) => {
+    await downloadAndOpen(app);
+    await openDay1(page);
+    await page.locator('app-category .poi-line[data-link="poi-malerwinkel"]').first().click();
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    const details = page.locator('app-details');
+    await expect(details.locator('.geoasset-name')).not.toBeEmpty();
+    await expect(tabButtons(page)).toHaveCount(3);
+    await expect(details.locator('.start-routing')).toHaveCount(0);
+    await expect(details.locator('.audio-guide .play-toggle')).toBeVisible();
+    await expect(details.locator('.audio-guide .skip-back')).toHaveClass(/disabled/);
+    const cover = details.locator('img.cover');
+    await expect.poll(() => cover.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    await settled(app, 'geodata-poi-details');
+
+    // The sound setting is on once an audio guide was shown.
+    expect(await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('audioService'))?.[1])).toBe('true');
+    await back(page);
+    await expect(page).toHaveURL(/\/category$/);
+  });
+});
