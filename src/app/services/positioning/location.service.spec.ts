@@ -145,7 +145,7 @@ describe('LocationService accuracy limits', () => {
   beforeEach(() => useFakeClock(T0));
   afterEach(() => vi.useRealTimers());
 
-  async function run(acc: number) {
+  async function run(acc: number, writes: boolean) {
     const p = makePositioning();
     p.kv.set(RECORDING, 'true');
     await p.storage.init();
@@ -155,6 +155,13 @@ describe('LocationService accuracy limits', () => {
     let recorded = 0;
     p.location.addRecordingHandler(() => void recorded++, 'page');
     p.location.processLocation(fix(47.5, 12.8, acc, { altitude: 700, odometer: 1000 }));
+    // The database writes run on their own; on a busy machine give them real time to land.
+    const end = performance.now() + 5000;
+    while (writes && performance.now() < end) {
+      const written = (await p.storage.loadMovement('statistics_2027-07-01')) !== undefined && ((await p.storage.loadMovement<TraceEvent[]>('trace')) ?? []).length === 1;
+      if (written) break;
+      await settle(5);
+    }
     await settle(100);
     const trace = await p.storage.loadMovement<TraceEvent[]>('trace');
     const stats = await p.storage.loadMovement('statistics_2027-07-01');
@@ -167,7 +174,7 @@ describe('LocationService accuracy limits', () => {
     [10, { recorded: 1, stats: true, traced: true }],
     [0, { recorded: 0, stats: true, traced: true }],
   ])('accuracy %s m', async (acc, expected) => {
-    expect(await run(acc)).toEqual(expected);
+    expect(await run(acc, expected.stats)).toEqual(expected);
   });
 
   it('recording handlers run only with the flag "true"', () => {
