@@ -108,8 +108,7 @@ export class DataPage implements AfterViewInit, OnDestroy {
     const route = this.route;
     if (!route) return;
     const stored = await this.storage.loadMovement<IndexWaypoint>(lastWaypointKey(route));
-    // A fix handled while the record was read is newer than the record.
-    if (this.lastAccomplishedWaypoint) return;
+    // The chart starts from the record as read; a fix handled meanwhile is in the store and the next fix moves on.
     this.lastAccomplishedWaypoint = stored ?? route.waypoints?.[0];
   }
 
