@@ -1,0 +1,213 @@
+import { readFileSync } from 'node:fs';
+import { BrowserContext, Page } from '@playwright/test';
+import { AppDriver, expect, test } from './fixtures';
+
+const ROUTE = 'route-gruenstein-runde';
+const texts = JSON.parse(readFileSync('server/demo/lang/en.json', 'utf8'));
+const control = (key: string): string => texts.control[key];
+
+type Fix = { coords: { latitude: number; longitude: number; accuracy: number } };
+
+/** The demo walk of the route, each fix with its distance (m) from the route line's nearest waypoint. */
+async function demoWalk(origin: string) {
+  const trip = await import('../server/demo/trip.mjs' as string);
+  const route = (await trip.routes('en', origin)).find((r: { link: string }) => r.link === ROUTE);
+  const fixes: Fix[] = await (await fetch(`${origin}/api/simulation/${ROUTE}`)).json();
+  const rad = Math.PI / 180;
+  const metres = (lat1: number, lon1: number, lat2: number, lon2: number) => {
+    const x = (lon2 - lon1) * rad * Math.cos(((lat1 + lat2) / 2) * rad);
+    const y = (lat2 - lat1) * rad;
+    return Math.hypot(x, y) * 6371000;
+  };
+  const off = fixes.map((f) => Math.min(...route.waypoints.map((w: { lat: number; lon: number }) => metres(w.lat, w.lon, f.coords.latitude, f.coords.longitude))));
+  return { route, fixes, off };
+}
+
+async function downloadAndOpenRoute(app: AppDriver) {
+  const page = app.page;
+  await app.open('/');
+  await expect(page).toHaveURL(/\/download-trip$/);
+  await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
+  await page.locator('app-download-trip .download-btn').click();
+  const confirm = page.locator('ion-alert.download-confirmation');
+  await expect(confirm).toBeVisible();
+  await confirm.locator('button', { hasText: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await page.locator('app-home .trip-card[data-link="berchtesgaden-2027"]').click();
+  await page.locator('ion-modal app-geolocation ion-button.continue').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // Day 2 holds the one route: straight to its screen.
+  await page.locator('app-guidebook ion-card.category').filter({ has: page.locator('.cardText', { hasText: /^Day 2/ }) }).click();
+  await expect(page).toHaveURL(/\/geodata/);
+}
+
+/** Opens the route's map tab: through its tab button, or by the address where the screen has no tabs. */
+async function openMapTab(page: Page) {
+  const tab = page.locator('ion-tab-button[tab="map"]');
+  if (await tab.count()) await tab.first().click();
+  else await page.evaluate(() => {
+    history.pushState({}, '', '/geodata/map');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await expect(page).toHaveURL(/\/geodata\/map$/);
+  await expect(mapTab(page).locator('#detailmap canvas')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+}
+
+function mapTab(page: Page) {
+  return page.locator('app-map');
+}
+
+function banner(page: Page) {
+  return mapTab(page).locator('#navigationInstructionArea .instruction');
+}
+
+/** Taps a button of the floating list, opening the list first when it is closed. */
+async function tapFab(page: Page, button: 'locate-btn' | 'rotate-btn' | 'navigation-btn') {
+  const fab = mapTab(page).locator('ion-fab');
+  if (!(await fab.evaluate((el: HTMLIonFabElement) => el.activated))) await fab.locator('ion-fab-button.fab-main').click();
+  await mapTab(page).locator(`ion-fab-list ion-fab-button.${button}`).click();
+}
+
+/** Records every sound the app starts playing (its address), before the app starts. */
+async function listenToSounds(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __played: string[] };
+    w.__played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__played.push(this.src);
+      return play.call(this);
+    };
+  });
+}
+
+async function played(page: Page, name: string) {
+  return page.evaluate((n) => (window as unknown as { __played: string[] }).__played.filter((src) => src.endsWith('/voices/' + n)).length, name);
+}
+
+/**
+ * Keeps the browser's own position current, as a device's position service would: without a watch,
+ * the browser answers the app's requests (which accept a position up to 10 s old) from its cache.
+ */
+async function watchPosition(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __geo?: [number, number] };
+    navigator.geolocation.watchPosition((p) => (w.__geo = [p.coords.latitude, p.coords.longitude]), () => undefined, { maximumAge: 0 });
+  });
+}
+
+/** The guest is at this fix; the locate button asks for it. Fixes are evaluated at most once a second. */
+async function walkTo(page: Page, context: BrowserContext, fix: Fix) {
+  const { latitude, longitude, accuracy } = fix.coords;
+  await context.setGeolocation({ latitude, longitude, accuracy });
+  await page.waitForFunction(([lat, lng]) => {
+    const geo = (window as unknown as { __geo?: [number, number] }).__geo;
+    return !!geo && geo[0] === lat && geo[1] === lng;
+  }, [latitude, longitude]);
+  await tapFab(page, 'locate-btn');
+  await page.waitForTimeout(1100);
+}
+
+async function toast(page: Page, text: string) {
+  await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+}
+
+async function animationsDone(page: Page) {
+  await page.waitForFunction(() => {
+    const running = [...document.getAnimations()];
+    document.querySelectorAll('*').forEach((el) => el.shadowRoot && running.push(...el.shadowRoot.getAnimations()));
+    return running.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  });
+}
+
+test.describe('live map', () => {
+  test('a guest walks the demo route with navigation on: instructions come and go, leaving the route sounds the alarm', async ({ app, demo, page, context }) => {
+    test.setTimeout(180_000);
+    const walk = await demoWalk(demo.url);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: walk.fixes[0].coords.latitude, longitude: walk.fixes[0].coords.longitude, accuracy: 5 });
+    await listenToSounds(context);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+
+    await downloadAndOpenRoute(app);
+    await openMapTab(page);
+    await watchPosition(page);
+    const tab = mapTab(page);
+    // The floating list is open at entry, with all three buttons; nothing is in the banner yet.
+    await expect(tab.locator('ion-fab-list')).toHaveClass(/fab-list-active/);
+    await expect(tab.locator('.locate-btn img')).toHaveAttribute('data-state', 'position_notcentered');
+    await expect(tab.locator('.rotate-btn img')).toHaveAttribute('data-state', 'north');
+    await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_off');
+    await expect(banner(page)).toHaveCount(0);
+    await animationsDone(page);
+    await app.screenshot('livemap-route');
+
+    // Away from the route (in the middle of the off-route stretch), navigation cannot start.
+    const farthest = walk.off.indexOf(Math.max(...walk.off));
+    expect(walk.off[farthest]).toBeGreaterThan(50);
+    await walkTo(page, context, walk.fixes[farthest]);
+    await tapFab(page, 'navigation-btn');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-sub-title')).toHaveText(control('naviInfo_notOnRoute'));
+    await expect(alert.locator('.alert-title')).toHaveText(texts.content.naviInfo);
+    await toast(page, control('naviInfo_unsuccessfull'));
+    await animationsDone(page);
+    await app.screenshot('livemap-not-on-route');
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_off');
+
+    // At the start: navigation goes on; the map follows the guest.
+    await walkTo(page, context, walk.fixes[0]);
+    await expect(tab.locator('.locate-btn img')).toHaveAttribute('data-state', 'position_centered');
+    await tapFab(page, 'navigation-btn');
+    await toast(page, control('naviInfo_enabled'));
+    await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_on');
+
+    // The next fix near the start brings the start instruction into the banner, and its voice plays.
+    await walkTo(page, context, walk.fixes[1]);
+    await expect(banner(page)).toHaveCount(1);
+    await expect(banner(page).locator('.instruction-text')).toHaveText(walk.route.navigation[0].text);
+    await expect(banner(page).locator('img.sign')).toHaveAttribute('src', `assets/images/${walk.route.navigation[0].sign}.svg`);
+    // The banner stays until the next fix; the toasts over it go after their time.
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 15_000 });
+    await expect(banner(page)).toBeVisible();
+    await animationsDone(page);
+    await app.screenshot('livemap-instruction');
+    // Walking on, the instruction is done and leaves the banner.
+    let i = 2;
+    while ((await banner(page).count()) > 0 && i < 40) await walkTo(page, context, walk.fixes[(i += 2)]);
+    await expect(banner(page)).toHaveCount(0);
+    expect(await played(page, walk.route.navigation[0].voice)).toBe(1);
+
+    // Along the route up to the off-route stretch, then off it: the alarm sounds once.
+    const leaving = walk.off.findIndex((d) => d > 60);
+    const before = walk.fixes.slice(leaving - 12, leaving).filter((_, k) => k % 3 === 0);
+    for (const f of before) await walkTo(page, context, f);
+    const alarmRequests = () => played(page, 'alarm/off-route.mp3');
+    expect(await alarmRequests()).toBe(0);
+    await walkTo(page, context, walk.fixes[leaving]);
+    await expect.poll(alarmRequests).toBe(1);
+    await expect(banner(page)).toHaveCount(0);
+    // Farther off: silent.
+    await walkTo(page, context, walk.fixes[farthest]);
+    await animationsDone(page);
+    await app.screenshot('livemap-off-route');
+    expect(await alarmRequests()).toBe(1);
+
+    // Navigation off again: north up, the button shows it.
+    await tapFab(page, 'navigation-btn');
+    await toast(page, control('naviInfo_disabled'));
+    await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_off');
+    await expect(tab.locator('.rotate-btn img')).toHaveAttribute('data-state', 'north');
+    await animationsDone(page);
+    await app.screenshot('livemap-navigation-off');
+    // The server got the debug log of each start and stop.
+    const logs = (await demo.inbox()).logs.map((l) => l.body.message);
+    const navigationLogs = logs.filter((m) => /^Navigation (started|gestoppt)/.test(m));
+    expect(navigationLogs).toEqual(['Navigation started - not on route', 'Navigation started - on route', 'Navigation gestoppt']);
+    expect(errors).toEqual([]);
+  });
+});
