@@ -10,6 +10,7 @@ import { GuidebookService } from '../../../../services/guidebook/guidebook.servi
 import { LanguageService } from '../../../../services/language/language.service';
 import { MapService } from '../../../../services/map/map.service';
 import { LoadingOverlay, OverlayHandle } from '../../../../shared/loading-overlay';
+import { FakeStatus } from '../../../../platform/http.fake';
 import { makeNavigation, route } from '../../../../testing/positioning';
 import { settle, useFakeClock } from '../../../../testing/timers';
 import { MapPage, WAITING_OVERLAY_MS } from './map.page';
@@ -88,8 +89,8 @@ function fakeMaps() {
   };
 }
 
-function livemap(opts: { platform?: string; map?: Record<string, unknown>; routing?: Record<string, unknown>; sound?: boolean; param?: string; asset?: Geoasset } = {}) {
-  const t = makeNavigation({ platform: opts.platform ?? 'android', sound: opts.sound ?? false, routing: { offRouteSound: OFF_ROUTE, sleepless: true, ...opts.routing } });
+function livemap(opts: { settings?: Record<string, unknown>; platform?: string; map?: Record<string, unknown>; routing?: Record<string, unknown>; sound?: boolean; param?: string; asset?: Geoasset } = {}) {
+  const t = makeNavigation({ settings: opts.settings as never, platform: opts.platform ?? 'android', sound: opts.sound ?? false, routing: { movementMinDistance: { default: 4 }, offRouteSound: OFF_ROUTE, sleepless: true, ...opts.routing } });
   t.config.map = { abandonPathAlarm: true, abandonPathAlarmThreshold: 50, ...opts.map } as never;
   const asset = opts.asset ?? route('r1', [[47.5, 12.8], [47.501, 12.801]], [instruction('A')] as never);
   t.index.add(asset);
@@ -157,13 +158,36 @@ describe('MapPage', () => {
       expect(livemap().page.navigationAvailable).toBe(true);
     });
 
-    it('the start button\'s parameter starts navigation at the first entry', async () => {
+    it('the start button\'s parameter starts navigation at the first entry only', async () => {
       const m = livemap({ param: 'true' });
       vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
       await m.page.enter();
       await settle();
       expect(m.navigation.isActive()).toBe(true);
       expect(m.page.navigationStatus).toBe('navigation_on');
+      // Back from another tab: navigation stays on.
+      await m.page.enter();
+      await settle();
+      expect(m.navigation.isActive()).toBe(true);
+    });
+  });
+
+  describe('simulated positions', () => {
+    const walk = [0, 1, 2].map((i) => ({ coords: { latitude: 47.5 + i * 1e-4, longitude: 12.8 + i * 1e-4, accuracy: 5 } }));
+
+    it.each([
+      ['replays the route\'s recorded fixes', walk, 1],
+      ['logs a failed request and replays nothing', new FakeStatus(500), 0],
+    ])('%s', async (_what, reply, replayed) => {
+      const m = livemap({ settings: { gps: 'SIMULATE' } });
+      m.config.connection = { ...m.config.connection, urlRouteSimulation: 'http://content.test/api/simulation/{route}?of={route}' };
+      m.http.on(/api\/simulation/, reply);
+      await m.page.enter();
+      expect(m.http.requests.map((r) => [r.url, r.headers?.['Authorization']])).toEqual([['http://content.test/api/simulation/r1?of={route}', 'XXXXX']]);
+      expect(m.location.forceLocation).toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(m.maps.updateMapPosition).toHaveBeenCalledTimes(replayed);
+      expect(m.errors.map((e) => e.message)).toEqual(replayed ? [] : ['Cannot load simulation data ']);
     });
   });
 

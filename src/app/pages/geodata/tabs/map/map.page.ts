@@ -68,6 +68,7 @@ export class MapPage {
   @ViewChild('fabnav', { read: ElementRef }) fabnav?: ElementRef<HTMLIonFabElement>;
   @ViewChild('mapArea') mapArea?: ElementRef<HTMLElement>;
 
+  private routingHandled = false;
   private lastToast?: Toast;
   private toastQueue: Promise<void> = Promise.resolve();
   /** The map this screen drew; another map screen may have replaced it since. */
@@ -139,7 +140,12 @@ export class MapPage {
     if (this.settings.gps === 'SIMULATE' && asset?.geoType === 2) await this.fetchSimulationData(asset.link);
     this.location.forceLocation().catch((e) => this.logging.logError('Position could not be requested', e));
     if (this.fabnav) this.fabnav.nativeElement.activated = true;
-    if (this.route.snapshot.paramMap.get('routing') === 'true') void this.navigateMe();
+    // Only at the first entry: navigate switches navigation off when it is on, and the start
+    // button expects it on after a visit to another tab too.
+    if (!this.routingHandled) {
+      this.routingHandled = true;
+      if (this.route.snapshot.paramMap.get('routing') === 'true') void this.navigateMe();
+    }
     this.navigation.setForeground();
   }
 
