@@ -1,20 +1,5 @@
+import { commonSettings } from './environment.common';
 import { Environment } from './environment.model';
-import { contentHost, productSiteHost } from './hosts';
 
 /** Closed-content edition whose live map replays recorded positions instead of the device's. */
-export const environment: Environment = {
-  production: true,
-  uid: 'nubri',
-  oid: 'QBL',
-  account: 'alpinreisen',
-  apiKey: null,
-  dbversion: 6,
-  gps: 'SIMULATE',
-  type: 'CLOSEDCONTENT',
-  configUrl: contentHost + '/kovalimedrun_pellinordvex/PRD/config/v12.json',
-  privacyPolicyUrl: productSiteHost + '/privacy-policy?app=Quarbelo',
-  helpPagesUrl: productSiteHost + '/',
-  catalogRegionTag: 'region',
-  catalogThemeTag: 'theme',
-  appVersion: '1.0.0',
-};
+export const environment: Environment = { ...commonSettings, gps: 'SIMULATE' };

@@ -1,19 +1,5 @@
+import { commonSettings } from './environment.common';
 import { Environment } from './environment.model';
-import { contentHost, productSiteHost } from './hosts';
 
-export const environment: Environment = {
-  production: true,
-  uid: 'nubri',
-  oid: 'QBL',
-  account: 'alpinreisen',
-  apiKey: null,
-  dbversion: 6,
-  gps: 'SENSOR',
-  type: 'CLOSEDCONTENT',
-  configUrl: contentHost + '/kovalimedrun_pellinordvex/PRD/config/v12.json',
-  privacyPolicyUrl: productSiteHost + '/privacy-policy?app=Quarbelo',
-  helpPagesUrl: productSiteHost + '/',
-  catalogRegionTag: 'region',
-  catalogThemeTag: 'theme',
-  appVersion: '1.0.0',
-};
+/** Closed-content edition: trips are downloaded by booking number. */
+export const environment: Environment = { ...commonSettings };
