@@ -38,6 +38,10 @@ async function settled(app: AppDriver, name: string) {
   await app.screenshot(name);
 }
 
+async function history(page: Page) {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('com.kovalimedrun.nubri.navhistory') ?? 'null'));
+}
+
 function tabButtons(page: Page) {
   return page.locator('app-geodata ion-tab-button');
 }
@@ -97,6 +101,28 @@ test.describe('the geoasset screen', () => {
     // The form is ready for another message.
     await expect(report.locator('ion-textarea textarea')).toHaveValue('');
     await expect(send).toHaveAttribute('disabled', /.*/);
+    expect(await history(page)).toMatchObject({ guidebook: LINK, geoasset: sent.body.geodata, tab: 'report' });
+
+    // The live map tab, and back to the details: the form's tab keeps its screen.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    await tabButtons(page).nth(2).click();
+    await expect(page).toHaveURL(/\/geodata\/map$/);
+    await expect(page.locator('app-map .map-area canvas')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.locator('app-map .marker').first()).toBeVisible({ timeout: 20_000 });
+    await settled(app, 'geodata-route-map');
+    expect(await history(page)).toMatchObject({ tab: 'map' });
+    // A point on the map opens its details as a sheet over the map.
+    await page.locator('app-map img.marker[title^="Malerwinkel ("]').first().click({ force: true });
+    const sheet = page.locator('ion-modal app-details');
+    await expect(sheet.locator('ion-title')).toHaveText('POI');
+    await expect(sheet.locator('.geoasset-name')).toHaveText(/^Malerwinkel \(/);
+    await settled(app, 'geodata-map-details-sheet');
+    await sheet.locator('.close-sheet').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await tabButtons(page).nth(0).click();
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    await expect(page.locator('app-details .geoasset-name')).toHaveText(ROUTE);
   });
 
   test('a point of interest shows three tabs, its pictures and the audio guide control', async ({ app, page }) => {
