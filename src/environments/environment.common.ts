@@ -16,5 +16,6 @@ export const commonSettings: Environment = {
   helpPagesUrl: productSiteHost + '/',
   catalogRegionTag: 'region',
   catalogThemeTag: 'theme',
+  contentId: 'bgd027',
   appVersion: '1.0.0',
 };

@@ -19,6 +19,8 @@ export interface Environment {
   /** Catalog collection tags of open-content editions. */
   catalogRegionTag: string;
   catalogThemeTag: string;
+  /** Fixed six-character id of the trip content; names the folder of the stored audio guides. */
+  contentId: string;
   /** Version shown where the platform cannot tell the app's version (the web). */
   appVersion: string;
 }

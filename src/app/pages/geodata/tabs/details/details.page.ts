@@ -10,9 +10,10 @@ import { GuidebookService } from '../../../../services/guidebook/guidebook.servi
 import { LoggingService } from '../../../../services/logging/logging.service';
 import { FileService } from '../../../../services/storage/file.service';
 import { safeWebUrl } from '../../../../shared/web-url';
+import { environment } from '../../../../../environments/environment';
 
 /** The fixed identifier of the trip content under which the audio guides are stored (`audio/<id>/geo/`). */
-export const AUDIO_CONTENT_ID = 'bgd027';
+export const AUDIO_CONTENT_ID = environment.contentId;
 
 function present(v: unknown): boolean {
   return v !== null && v !== undefined;
