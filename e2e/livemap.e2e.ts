@@ -210,4 +210,40 @@ test.describe('live map', () => {
     expect(navigationLogs).toEqual(['Navigation started - not on route', 'Navigation started - on route', 'Navigation gestoppt']);
     expect(errors).toEqual([]);
   });
+  test('the start button of the details tab opens the map with navigation on, and it stays on after a visit to another tab', async ({ app, page, context }) => {
+    test.setTimeout(120_000);
+    const walk = await demoWalk(app.demo.url);
+    await context.grantPermissions(['geolocation']);
+    const start = walk.fixes[0].coords;
+    await context.setGeolocation({ latitude: start.latitude, longitude: start.longitude, accuracy: start.accuracy });
+    await downloadAndOpenRoute(app);
+    await watchPosition(page);
+    await page.locator('ion-button.start-routing').click();
+    await expect(page).toHaveURL(/\/geodata\/map\/true$/);
+    // The device keeps reporting its position near the start (the emulated one answers a fresh
+    // request only when the position changes).
+    const tab = mapTab(page);
+    let nudge = 0;
+    await expect
+      .poll(async () => {
+        nudge = 1 - nudge;
+        await context.setGeolocation({ latitude: start.latitude + nudge * 1e-6, longitude: start.longitude, accuracy: start.accuracy });
+        return tab.locator('.navigation-btn img').getAttribute('data-state');
+      }, { intervals: [500], timeout: 20_000 })
+      .toBe('navigation_on');
+    await toast(page, control('naviInfo_enabled'));
+    await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_on');
+    await expect(tab.locator('.locate-btn img')).toHaveAttribute('data-state', 'position_centered');
+    await animationsDone(page);
+    await app.screenshot('livemap-started-from-details');
+
+    await page.locator('ion-tab-button[tab="details"]').click();
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    await page.locator('ion-button.start-routing').click();
+    await expect(page).toHaveURL(/\/geodata\/map\/true$/);
+    await expect(mapTab(page).locator('#detailmap canvas')).toBeVisible();
+    await expect(page.locator('app-map .navigation-btn img').last()).toHaveAttribute('data-state', 'navigation_on');
+    const inbox = await app.demo.inbox();
+    expect(inbox.logs.map((l) => l.body.message).filter((m) => m.startsWith('Navigation'))).toEqual(['Navigation started - on route']);
+  });
 });
