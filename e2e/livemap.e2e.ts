@@ -41,14 +41,9 @@ async function downloadAndOpenRoute(app: AppDriver) {
   await expect(page).toHaveURL(/\/geodata/);
 }
 
-/** Opens the route's map tab: through its tab button, or by the address where the screen has no tabs. */
+/** Opens the route's map tab through its tab button. */
 async function openMapTab(page: Page) {
-  const tab = page.locator('ion-tab-button[tab="map"]');
-  if (await tab.count()) await tab.first().click();
-  else await page.evaluate(() => {
-    history.pushState({}, '', '/geodata/map');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await page.locator('ion-tab-button[tab="map"]').click();
   await expect(page).toHaveURL(/\/geodata\/map$/);
   await expect(mapTab(page).locator('#detailmap canvas')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });

@@ -112,7 +112,7 @@ export class MapPage {
   }
 
   hideMissingSign(event: Event) {
-    (event.target as HTMLElement).style.visibility = 'hidden';
+    (event.target as HTMLElement).style.display = 'none';
   }
 
   // ---- entering ----
