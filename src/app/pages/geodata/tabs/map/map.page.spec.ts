@@ -89,7 +89,7 @@ function fakeMaps() {
   };
 }
 
-function livemap(opts: { settings?: Record<string, unknown>; platform?: string; map?: Record<string, unknown>; routing?: Record<string, unknown>; sound?: boolean; param?: string; asset?: Geoasset } = {}) {
+function livemap(opts: { sheet?: unknown; settings?: Record<string, unknown>; platform?: string; map?: Record<string, unknown>; routing?: Record<string, unknown>; sound?: boolean; param?: string; asset?: Geoasset } = {}) {
   const t = makeNavigation({ settings: opts.settings as never, platform: opts.platform ?? 'android', sound: opts.sound ?? false, routing: { movementMinDistance: { default: 4 }, offRouteSound: OFF_ROUTE, sleepless: true, ...opts.routing } });
   t.config.map = { abandonPathAlarm: true, abandonPathAlarmThreshold: 50, ...opts.map } as never;
   const asset = opts.asset ?? route('r1', [[47.5, 12.8], [47.501, 12.801]], [instruction('A')] as never);
@@ -107,7 +107,7 @@ function livemap(opts: { settings?: Record<string, unknown>; platform?: string; 
     t.audio, t.logging, t.config, t.appState, t.files, t.geoutils, routeParams, t.http as unknown as HttpClient,
     screen.loadingOverlay as unknown as LoadingOverlay, screen.toastController as unknown as ToastController,
     screen.alertController as unknown as AlertController, screen.modalController as unknown as ModalController,
-    keeper, t.settings, { detectChanges: () => undefined } as unknown as ChangeDetectorRef, null,
+    keeper, t.settings, { detectChanges: () => undefined } as unknown as ChangeDetectorRef, (opts.sheet ?? null) as never,
   );
   let step = 0;
   /** Sends a fix through the location service, at a new place each time. */
@@ -188,6 +188,24 @@ describe('MapPage', () => {
       await vi.advanceTimersByTimeAsync(2000);
       expect(m.maps.updateMapPosition).toHaveBeenCalledTimes(replayed);
       expect(m.errors.map((e) => e.message)).toEqual(replayed ? [] : ['Cannot load simulation data ']);
+    });
+  });
+
+  describe('marker taps', () => {
+    class DetailsSheet {}
+
+    it('a supplement or segment shows its title in an alert; a point opens its details as a sheet', async () => {
+      const m = livemap({ sheet: DetailsSheet });
+      await m.page.enter();
+      const tap = m.maps.setMapClickHandler.mock.calls[0][0] as (item: unknown) => void;
+      tap({ type: 'MARKER', name: 'Steep stretch' });
+      tap({ type: 'POI', name: 'Hut', link: 'p1', cat: 'c1' });
+      await settle();
+      expect(m.screen.alerts).toEqual([{ header: 'control.supplementMarkerTitle', message: 'Steep stretch', buttons: ['OK'] }]);
+      expect(m.screen.modals).toEqual([{
+        component: DetailsSheet, breakpoints: [0, 0.7, 0.95], initialBreakpoint: 0.7,
+        componentProps: { showAsModal: true, link: 'p1', category: 'c1' },
+      }]);
     });
   });
 
