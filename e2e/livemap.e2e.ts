@@ -60,7 +60,7 @@ function banner(page: Page) {
 /** Taps a button of the floating list, opening the list first when it is closed. */
 async function tapFab(page: Page, button: 'locate-btn' | 'rotate-btn' | 'navigation-btn') {
   const fab = mapTab(page).locator('ion-fab');
-  if (!(await fab.evaluate((el: HTMLIonFabElement) => el.activated))) await fab.locator('ion-fab-button.fab-main').click();
+  if (!(await fab.evaluate((el) => (el as HTMLElement & { activated?: boolean }).activated === true))) await fab.locator('ion-fab-button.fab-main').click();
   await mapTab(page).locator(`ion-fab-list ion-fab-button.${button}`).click();
 }
 
