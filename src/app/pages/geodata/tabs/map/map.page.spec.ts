@@ -8,7 +8,7 @@ import { CanonicalLocation, NearestWaypoint } from '../../../../model/positionin
 import { FakeScreenKeeper } from '../../../../platform/keep-awake.fake';
 import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
 import { LanguageService } from '../../../../services/language/language.service';
-import { MapService } from '../../../../services/map/map.service';
+import { FIT_DELAY_MS, MapService } from '../../../../services/map/map.service';
 import { LoadingOverlay, OverlayHandle } from '../../../../shared/loading-overlay';
 import { FakeStatus } from '../../../../platform/http.fake';
 import { makeNavigation, route } from '../../../../testing/positioning';
@@ -162,6 +162,10 @@ describe('MapPage', () => {
       const m = livemap({ param: 'true' });
       vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
       await m.page.enter();
+      // Navigation starts once the route's overview fit (10 ms after drawing) has run.
+      await settle();
+      expect(m.navigation.isActive()).toBe(false);
+      await vi.advanceTimersByTimeAsync(FIT_DELAY_MS);
       await settle();
       expect(m.navigation.isActive()).toBe(true);
       expect(m.page.navigationStatus).toBe('navigation_on');

@@ -16,7 +16,7 @@ import { GeodataindexService } from '../../../../services/guidebook/geodataindex
 import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
 import { LanguageService } from '../../../../services/language/language.service';
 import { LoggingService } from '../../../../services/logging/logging.service';
-import { MapService } from '../../../../services/map/map.service';
+import { FIT_DELAY_MS, MapService } from '../../../../services/map/map.service';
 import { LocationService } from '../../../../services/positioning/location.service';
 import { NavigationService } from '../../../../services/positioning/navigation.service';
 import { FileService } from '../../../../services/storage/file.service';
@@ -144,7 +144,10 @@ export class MapPage {
     // button expects it on after a visit to another tab too.
     if (!this.routingHandled) {
       this.routingHandled = true;
-      if (this.route.snapshot.paramMap.get('routing') === 'true') void this.navigateMe();
+      // Started once the route's overview fit has run: that fit switches following off again.
+      if (this.route.snapshot.paramMap.get('routing') === 'true') {
+        void new Promise((resolve) => setTimeout(resolve, FIT_DELAY_MS)).then(() => this.navigateMe());
+      }
     }
     this.navigation.setForeground();
   }
