@@ -1,42 +1,11 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
+import { animationsDone, DEMO_LINK, downloadAndOpen, settled } from './journeys';
 
-const LINK = 'berchtesgaden-2027';
-
-/** From the first start through the download form to the home list, then into the trip. */
-async function downloadAndOpen(app: AppDriver) {
-  const page = app.page;
-  await app.open('/');
-  await expect(page).toHaveURL(/\/download-trip$/);
-  await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
-  await page.locator('app-download-trip .download-btn').click();
-  const confirm = page.locator('ion-alert.download-confirmation');
-  await expect(confirm).toBeVisible();
-  await confirm.locator('button', { hasText: 'OK' }).click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-  await page.locator(`app-home .trip-card[data-link="${LINK}"]`).click();
-  await expect(page).toHaveURL(new RegExp(`/guidebook/${LINK}$`));
-  // The location prompt of each opening; in a browser the request is refused at once.
-  await page.locator('ion-modal app-geolocation ion-button.continue').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-}
+const LINK = DEMO_LINK;
 
 function serviceCard(page: Page, title: string) {
   return page.locator('app-guidebook ion-card.service').filter({ has: page.locator('.cardTitle', { hasText: title }) });
-}
-
-/** Waits until the screen's transitions (overlays, sheets, page changes) have ended. */
-async function animationsDone(page: Page) {
-  await page.waitForFunction(() => {
-    const running = [...document.getAnimations()];
-    document.querySelectorAll('*').forEach((el) => el.shadowRoot && running.push(...el.shadowRoot.getAnimations()));
-    return running.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-  });
-}
-
-async function settled(app: AppDriver, name: string) {
-  await animationsDone(app.page);
-  await app.screenshot(name);
 }
 
 async function back(page: Page) {

@@ -1,25 +1,8 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
+import { answerLocationPrompt, animationsDone, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, tripCard } from './journeys';
 
-const LINK = 'berchtesgaden-2027';
-const HISTORY_KEY = 'com.kovalimedrun.nubri.navhistory';
-
-/** From the first start through the download form and its confirmation to the home list. */
-async function downloadDemoTrip(app: AppDriver) {
-  const page = app.page;
-  await app.open('/');
-  await expect(page).toHaveURL(/\/download-trip$/);
-  await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
-  await page.locator('app-download-trip .download-btn').click();
-  const confirm = page.locator('ion-alert.download-confirmation');
-  await expect(confirm).toBeVisible();
-  await confirm.locator('button', { hasText: 'OK' }).click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-}
-
-function tripCard(page: Page) {
-  return page.locator(`app-home .trip-card[data-link="${LINK}"]`);
-}
+const LINK = DEMO_LINK;
 
 function prompt(page: Page) {
   return page.locator('ion-modal app-geolocation');
@@ -33,16 +16,7 @@ async function openTrip(page: Page) {
 }
 
 /** Answers the location prompt; in a browser the request is refused at once and nothing is stored. */
-async function answerPrompt(page: Page) {
-  await prompt(page).locator('ion-button.continue').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-}
-
-async function downloadAndOpen(app: AppDriver) {
-  await downloadDemoTrip(app);
-  await openTrip(app.page);
-  await answerPrompt(app.page);
-}
+const answerPrompt = answerLocationPrompt;
 
 function overview(page: Page) {
   return page.locator('app-guidebook');
@@ -50,25 +24,6 @@ function overview(page: Page) {
 
 function categoryCard(page: Page, name: string | RegExp) {
   return overview(page).locator('ion-card.category').filter({ has: page.locator('.cardText', { hasText: name }) });
-}
-
-/** Waits until the screen's transitions (modals, sheets, page changes) have ended. */
-async function animationsDone(page: Page) {
-  // Overlays animate inside their shadow roots, which the document's own list does not include.
-  await page.waitForFunction(() => {
-    const running = [...document.getAnimations()];
-    document.querySelectorAll('*').forEach((el) => el.shadowRoot && running.push(...el.shadowRoot.getAnimations()));
-    return running.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-  });
-}
-
-async function settled(app: AppDriver, name: string) {
-  await animationsDone(app.page);
-  await app.screenshot(name);
-}
-
-async function history(page: Page) {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), HISTORY_KEY);
 }
 
 async function back(page: Page) {

@@ -1,45 +1,14 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
+import { DEMO_LINK, downloadAndOpen, navHistory as history, settled } from './journeys';
 
-const LINK = 'berchtesgaden-2027';
+const LINK = DEMO_LINK;
+
 const ROUTE = 'Malerwinkel loop at Lake Königssee';
-
-async function downloadAndOpen(app: AppDriver) {
-  const page = app.page;
-  await app.open('/');
-  await expect(page).toHaveURL(/\/download-trip$/);
-  await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
-  await page.locator('app-download-trip .download-btn').click();
-  const confirm = page.locator('ion-alert.download-confirmation');
-  await expect(confirm).toBeVisible();
-  await confirm.locator('button', { hasText: 'OK' }).click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-  await page.locator(`app-home .trip-card[data-link="${LINK}"]`).click();
-  await expect(page).toHaveURL(new RegExp(`/guidebook/${LINK}$`));
-  await page.locator('ion-modal app-geolocation ion-button.continue').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-}
 
 async function openDay1(page: Page) {
   await page.locator('app-guidebook ion-card.category').filter({ has: page.locator('.cardText', { hasText: /^Day 1/ }) }).click();
   await expect(page).toHaveURL(/\/category$/);
-}
-
-async function animationsDone(page: Page) {
-  await page.waitForFunction(() => {
-    const running = [...document.getAnimations()];
-    document.querySelectorAll('*').forEach((el) => el.shadowRoot && running.push(...el.shadowRoot.getAnimations()));
-    return running.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-  });
-}
-
-async function settled(app: AppDriver, name: string) {
-  await animationsDone(app.page);
-  await app.screenshot(name);
-}
-
-async function history(page: Page) {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('com.kovalimedrun.nubri.navhistory') ?? 'null'));
 }
 
 function tabButtons(page: Page) {

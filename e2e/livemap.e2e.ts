@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { BrowserContext, Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
+import { downloadAndOpen, openCategory } from './journeys';
 
 const ROUTE = 'route-gruenstein-runde';
 const texts = JSON.parse(readFileSync('server/demo/lang/en.json', 'utf8'));
@@ -24,21 +25,10 @@ async function demoWalk(origin: string) {
 }
 
 async function downloadAndOpenRoute(app: AppDriver) {
-  const page = app.page;
-  await app.open('/');
-  await expect(page).toHaveURL(/\/download-trip$/);
-  await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
-  await page.locator('app-download-trip .download-btn').click();
-  const confirm = page.locator('ion-alert.download-confirmation');
-  await expect(confirm).toBeVisible();
-  await confirm.locator('button', { hasText: 'OK' }).click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
-  await page.locator('app-home .trip-card[data-link="berchtesgaden-2027"]').click();
-  await page.locator('ion-modal app-geolocation ion-button.continue').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await downloadAndOpen(app);
   // Day 2 holds the one route: straight to its screen.
-  await page.locator('app-guidebook ion-card.category').filter({ has: page.locator('.cardText', { hasText: /^Day 2/ }) }).click();
-  await expect(page).toHaveURL(/\/geodata/);
+  await openCategory(app.page, /^Day 2/);
+  await expect(app.page).toHaveURL(/\/geodata/);
 }
 
 /** Opens the route's map tab through its tab button. */

@@ -1,0 +1,64 @@
+import { Page } from '@playwright/test';
+import { AppDriver, expect } from './fixtures';
+
+/** Steps that many journeys share: getting the demo trip onto the phone and opening it. */
+
+export const DEMO_LINK = 'berchtesgaden-2027';
+export const HISTORY_KEY = 'com.kovalimedrun.nubri.navhistory';
+
+/** From the first start through the download form and its confirmation to the home list. */
+export async function downloadDemoTrip(app: AppDriver) {
+  const page = app.page;
+  await app.open('/');
+  await expect(page).toHaveURL(/\/download-trip$/);
+  await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
+  await page.locator('app-download-trip .download-btn').click();
+  const confirm = page.locator('ion-alert.download-confirmation');
+  await expect(confirm).toBeVisible();
+  await confirm.locator('button', { hasText: 'OK' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+}
+
+export function tripCard(page: Page) {
+  return page.locator(`app-home .trip-card[data-link="${DEMO_LINK}"]`);
+}
+
+/** Answers the location prompt of an opening; in a browser the request is refused at once. */
+export async function answerLocationPrompt(page: Page) {
+  await page.locator('ion-modal app-geolocation ion-button.continue').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+/** Downloads the demo trip, opens it from the home list and answers the location prompt. */
+export async function downloadAndOpen(app: AppDriver) {
+  await downloadDemoTrip(app);
+  await tripCard(app.page).click();
+  await expect(app.page).toHaveURL(new RegExp(`/guidebook/${DEMO_LINK}$`));
+  await answerLocationPrompt(app.page);
+}
+
+/** Opens a category of the overview by the start of its name. */
+export async function openCategory(page: Page, name: RegExp) {
+  await page.locator('app-guidebook ion-card.category').filter({ has: page.locator('.cardText', { hasText: name }) }).click();
+}
+
+/** Waits until the screen's transitions (overlays, sheets, page changes) have ended. */
+export async function animationsDone(page: Page) {
+  // Overlays animate inside their shadow roots, which the document's own list does not include.
+  await page.waitForFunction(() => {
+    const running = [...document.getAnimations()];
+    document.querySelectorAll('*').forEach((el) => el.shadowRoot && running.push(...el.shadowRoot.getAnimations()));
+    return running.every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  });
+}
+
+/** A screenshot once the screen has come to rest. */
+export async function settled(app: AppDriver, name: string) {
+  await animationsDone(app.page);
+  await app.screenshot(name);
+}
+
+/** The remembered navigation history. */
+export async function navHistory(page: Page) {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), HISTORY_KEY);
+}
