@@ -29,6 +29,7 @@ import { FileService } from '../src/app/services/storage/file.service';
 import { StorageService } from '../src/app/services/storage/storage.service';
 import { GeotraceService } from '../src/app/services/trace/geotrace.service';
 import { GeoutilsService } from '../src/app/services/utils/geoutils.service';
+import { M_PER_DEG, seededRandom } from './lib/random';
 
 const SIZES = [1000, 10000, 100000];
 const FIXES = 20000;
@@ -38,14 +39,9 @@ const FLATNESS = 1.5;
 /** Waypoint spacing (m) and an instruction point every so many waypoints. */
 const SPACING_M = 8;
 const INSTRUCTION_EVERY = 40;
-const M_PER_DEG = 111194.9;
 
-let seed = 4711;
-function random(): number {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-}
-const reseed = (s: number) => void (seed = s);
+const random = seededRandom(4711);
+const reseed = random.reseed;
 
 /** A wandering route in the Alps with instruction points and the nn lists of a real trip. */
 function makeRoute(link: string, n: number): Geoasset {

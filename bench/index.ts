@@ -12,16 +12,12 @@ import { Geoasset, Waypoint } from '../src/app/model/content';
 import { IndexWaypoint } from '../src/app/model/guidebook';
 import { GeodataindexService, cellKey } from '../src/app/services/guidebook/geodataindex.service';
 import { GeoutilsService, distance } from '../src/app/services/utils/geoutils.service';
+import { M_PER_DEG, seededRandom } from './lib/random';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const GPX = join(here, '..', '..', 'shared', 'fixtures', 'gpx', 'julian-alps-hike.gpx');
-const M_PER_DEG = 111194.9;
 
-let seed = 12345;
-function random(): number {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-}
+const random = seededRandom(12345);
 
 type Point = [lat: number, lng: number];
 

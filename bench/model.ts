@@ -9,6 +9,7 @@ import { GeodataindexService } from '../src/app/services/guidebook/geodataindex.
 import { GuidebookService } from '../src/app/services/guidebook/guidebook.service';
 import { GeoutilsService } from '../src/app/services/utils/geoutils.service';
 import { makeFiles } from '../src/app/testing/files';
+import { M_PER_DEG, seededRandom } from './lib/random';
 
 const LINK = 'bench-trip';
 const ROUTES = 50;
@@ -18,13 +19,8 @@ const CATEGORIES = 40;
 const TEXTPAGES = 200;
 const SPACES = 4;
 const TAGS = 15;
-const M_PER_DEG = 111194.9;
 
-let seed = 4711;
-function random(): number {
-  seed = (seed * 16807) % 2147483647;
-  return seed / 2147483647;
-}
+const random = seededRandom(4711);
 const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
 
 const tags = Array.from({ length: TAGS }, (_, i) => ({ link: `tag-${i}`, name: `Label ${i}` }));
