@@ -1,15 +1,11 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { animationsDone, DEMO_LINK, downloadAndOpen, settled } from './journeys';
+import { animationsDone, back, DEMO_LINK, downloadAndOpen, settled, storedGeodata } from './journeys';
 
 const LINK = DEMO_LINK;
 
 function serviceCard(page: Page, title: string) {
   return page.locator('app-guidebook ion-card.service').filter({ has: page.locator('.cardTitle', { hasText: title }) });
-}
-
-async function back(page: Page) {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
 }
 
 /** The markers on the area map: title, tag classes and whether the guest can see them. */
@@ -38,21 +34,9 @@ async function tappableTitles(page: Page) {
 
 /** Labels of the stored points of interest (link and name), in the order the trip lists them. */
 async function storedLabels(page: Page): Promise<{ link: string; name: string }[]> {
-  return page.evaluate(async (link) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('com.kovalimedrun.app.nubri');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const record: any = await new Promise((resolve) => {
-      const get = db.transaction('geodata', 'readonly').objectStore('geodata').get(link);
-      get.onsuccess = () => resolve(get.result);
-    });
-    db.close();
-    const labels = new Map<string, string>();
-    for (const p of record?.pois ?? []) for (const t of p.tags ?? []) if (!labels.has(t.link)) labels.set(t.link, t.name);
-    return [...labels].map(([l, name]) => ({ link: l, name }));
-  }, LINK);
+  const labels = new Map<string, string>();
+  for (const p of (await storedGeodata(page))?.pois ?? []) for (const t of p.tags ?? []) if (!labels.has(t.link)) labels.set(t.link, t.name);
+  return [...labels].map(([l, name]) => ({ link: l, name }));
 }
 
 test.describe('area map and support', () => {

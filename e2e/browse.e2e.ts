@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { answerLocationPrompt, animationsDone, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, tripCard } from './journeys';
+import { answerLocationPrompt, animationsDone, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, storedGeodata, tripCard, back } from './journeys';
 
 const LINK = DEMO_LINK;
 
@@ -18,35 +18,19 @@ async function openTrip(page: Page) {
 /** Answers the location prompt; in a browser the request is refused at once and nothing is stored. */
 const answerPrompt = answerLocationPrompt;
 
+/** Tags of the stored points of interest, by link. */
+async function poiTags(page: Page): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const p of (await storedGeodata(page))?.pois ?? []) out[p.link] = (p.tags ?? []).map((t: any) => t.link);
+  return out;
+}
+
 function overview(page: Page) {
   return page.locator('app-guidebook');
 }
 
 function categoryCard(page: Page, name: string | RegExp) {
   return overview(page).locator('ion-card.category').filter({ has: page.locator('.cardText', { hasText: name }) });
-}
-
-async function back(page: Page) {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
-}
-
-/** Tags of the stored points of interest, by link (read from the trip's database record). */
-async function poiTags(page: Page): Promise<Record<string, string[]>> {
-  return page.evaluate(async (link) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('com.kovalimedrun.app.nubri');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const record: any = await new Promise((resolve) => {
-      const get = db.transaction('geodata', 'readonly').objectStore('geodata').get(link);
-      get.onsuccess = () => resolve(get.result);
-    });
-    db.close();
-    const out: Record<string, string[]> = {};
-    for (const p of record?.pois ?? []) out[p.link] = (p.tags ?? []).map((t: any) => t.link);
-    return out;
-  }, LINK);
 }
 
 async function pointsAlong(page: Page) {

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { DEMO_LINK, downloadAndOpen, navHistory as history, settled } from './journeys';
+import { back, DEMO_LINK, downloadAndOpen, navHistory as history, settled } from './journeys';
 
 const LINK = DEMO_LINK;
 
@@ -13,10 +13,6 @@ async function openDay1(page: Page) {
 
 function tabButtons(page: Page) {
   return page.locator('app-geodata ion-tab-button');
-}
-
-async function back(page: Page) {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
 }
 
 test.describe('the geoasset screen', () => {

@@ -62,3 +62,25 @@ export async function settled(app: AppDriver, name: string) {
 export async function navHistory(page: Page) {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), HISTORY_KEY);
 }
+
+/** Goes back with the back button of the screen on top. */
+export async function back(page: Page) {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+}
+
+/** The demo trip's stored geodata record (routes and points of interest), read from the app's database. */
+export async function storedGeodata(page: Page): Promise<{ routes: any[]; pois: any[] } | undefined> {
+  return page.evaluate(async (link) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('com.kovalimedrun.app.nubri');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const record: any = await new Promise((resolve) => {
+      const get = db.transaction('geodata', 'readonly').objectStore('geodata').get(link);
+      get.onsuccess = () => resolve(get.result);
+    });
+    db.close();
+    return record;
+  }, DEMO_LINK);
+}
