@@ -322,6 +322,66 @@ describe('background phase', () => {
     expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
   });
 
+  it('lets the older background phase mark the trip when a newer download fails in its foreground phase', async () => {
+    const rig = await foreground();
+    const notices: string[] = [];
+    rig.service.receiveDownloadSuccessNotification().subscribe((l) => notices.push(l));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    rig.http.on(HOST + 'files/audio/Tour/a1.mp3', () => held.then(() => new ArrayBuffer(1)));
+    const older = rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+    await new Promise((r) => setTimeout(r, 20));
+    rig.http.on(endpoints().routes, new FakeStatus(500));
+    await expect(download(rig)).rejects.toMatchObject({ criticality: 1 });
+    expect(rig.service.isDownloading(LINK)).toBe(true); // the older phase still runs
+    release();
+    await older;
+    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
+    expect(notices).toEqual([LINK]);
+    expect(rig.service.isDownloading(LINK)).toBe(false);
+  });
+
+  it('lets the newer download decide when it succeeds, whichever background phase ends first', async () => {
+    for (const newerFirst of [false, true]) {
+      const rig = await foreground();
+      let releaseOld!: () => void;
+      const heldOld = new Promise<void>((r) => (releaseOld = r));
+      rig.http.on(HOST + 'files/audio/Tour/a1.mp3', () => heldOld.then(() => new ArrayBuffer(1)));
+      const older = rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+      await new Promise((r) => setTimeout(r, 20));
+      await download(rig);
+      rig.http.on(HOST + 'files/audio/Tour/a1.mp3', () => new ArrayBuffer(1));
+      if (newerFirst) {
+        // (without the audio file, whose request the older phase holds and which one path shares)
+        await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', { audio: false });
+        releaseOld();
+        await older;
+      } else {
+        releaseOld();
+        await older;
+        expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
+        await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+      }
+      expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
+      expect(rig.toasts.messages.filter((m) => m === 'Trip downloaded')).toHaveLength(1);
+    }
+  });
+
+  it('tells whether a download of the trip runs in this app run', async () => {
+    const rig = await ready();
+    expect(rig.service.isDownloading(LINK)).toBe(false);
+    const fg = download(rig);
+    expect(rig.service.isDownloading(LINK)).toBe(true);
+    await fg;
+    expect(rig.service.isDownloading(LINK)).toBe(true); // until its background phase has ended
+    rig.http.on(/tiles/, NETWORK_DOWN);
+    await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {}).catch(() => undefined);
+    expect(rig.service.isDownloading(LINK)).toBe(false);
+    rig.http.on(endpoints().spaces, NETWORK_DOWN);
+    await download(rig).catch(() => undefined);
+    expect(rig.service.isDownloading(LINK)).toBe(false);
+  });
+
   it('two overlapping background phases mark their own trips', async () => {
     const rig = await foreground();
     const other = { ...smallTrip().meta, link: 'other' };
@@ -336,7 +396,101 @@ describe('background phase', () => {
   });
 });
 
+describe('file outcomes and the completion mark', () => {
+  const outcomes = {
+    '200': undefined,
+    '404': new FakeStatus(404),
+    '500': new FakeStatus(500),
+    '503': new FakeStatus(503),
+    'no answer': NETWORK_DOWN,
+    'write failure': 'write',
+  } as const;
+  const counts: Record<keyof typeof outcomes, 'done' | 'missing'> = {
+    '200': 'done', '404': 'done', '500': 'missing', '503': 'missing', 'no answer': 'missing', 'write failure': 'missing',
+  };
+  const phases = {
+    foreground: { url: HOST + 'files/icons/hut.png', path: 'img/icon/hut.png' },
+    background: { url: HOST + 'tiles/base/10/545/361.png', path: 'img/vectormap/basetiles/10/545/361.png' },
+  };
+  const cases = Object.entries(phases).flatMap(([phase, file]) =>
+    (Object.keys(outcomes) as (keyof typeof outcomes)[]).map((outcome) => [outcome, phase, counts[outcome], file] as const));
+
+  it.each(cases)('a file answering %s in the %s phase counts as %s', async (outcome, _phase, count, file) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 1000 });
+    try {
+      const rig = await ready();
+      const notices: string[] = [];
+      rig.service.receiveDownloadSuccessNotification().subscribe((l) => notices.push(l));
+      const reply = outcomes[outcome];
+      if (reply === 'write') rig.store.fail('write', file.path + '.partial', Infinity);
+      else if (reply) rig.http.on(file.url, reply);
+      await download(rig);
+      expect(rig.toasts.messages).toEqual(['Loading the rest in the background']);
+      const background = rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+      if (count === 'done') await background;
+      else await expect(background).rejects.toThrow('could not be downloaded');
+      const complete = count === 'done';
+      expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(complete);
+      expect(notices).toEqual(complete ? [LINK] : []);
+      expect(rig.toasts.messages.includes('Trip downloaded')).toBe(complete);
+      expect(rig.service.isDownloading(LINK)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['tiles that are no list', { tiles: { m: 2, z: 1, x: 1, y: 1 } }],
+    ['voices that are no list', { voices: 'De/TurnLeft.mp3' }],
+    ['audio that is no list', { audio: { a: 'Tour/a1.mp3' } }],
+    ['a voice entry without folder', { voices: ['TurnLeft.mp3', 'de/offroute.mp3'] }],
+    ['a voice entry with an empty folder', { voices: ['/TurnLeft.mp3'] }],
+  ])('leaves the trip incomplete, logged, for %s', async (_n, fields) => {
+    Object.assign(trip.meta, fields);
+    const rig = await ready();
+    const logged = vi.spyOn(rig.logging, 'logError');
+    await download(rig);
+    await expect(rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {})).rejects.toThrow();
+    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
+    expect(logged.mock.calls.length).toBeGreaterThan(0);
+    expect(rig.toasts.messages).not.toContain('Trip downloaded');
+  });
+
+  it('on a device, the next download fetches only the foreground files that were missing and completes the trip', async () => {
+    const rig = await ready();
+    rig.http.on(/\/files\/icons\//, new FakeStatus(503));
+    await download(rig);
+    await expect(rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {})).rejects.toThrow('foreground');
+    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
+    rig.http.on(/\/files\/icons\//, (r: { url: string }) => new TextEncoder().encode(r.url).buffer);
+    rig.http.requests.length = 0;
+    await download(rig);
+    await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+    expect(urls(rig.http).filter((u) => !u.includes('/api/'))).toEqual([HOST + 'files/icons/hut.png', HOST + 'files/icons/peak.png']);
+    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
+  });
+});
+
 describe('hostile names and secrets', () => {
+  it('never requests another server path for encoded names, nor documents that are not on the web', async () => {
+    trip.meta.voices = ['%2e%2e/%2e%2e/inbox', '%2E%2e%2f%2e%2e/inbox', 'de/%252e%252e%252finbox', 'de/offroute.mp3'];
+    trip.meta.audio = ['%2e%2e/%2e%2e/inbox', 'Tour/a1.mp3'];
+    trip.meta.icons = ['..%5c..%5cinbox', 'hut.png'];
+    trip.content.documents = [
+      { url: 'javascript:alert(1)//x.pdf', name: 'a.pdf', description: '', space: 's1' },
+      { url: 'file:///etc/x', name: 'passwd', description: '', space: 's1' },
+      { url: HOST + 'files/docs/r1/x.pdf', name: 'guide.pdf', description: '', space: 's1' },
+    ];
+    const rig = await ready();
+    await download(rig);
+    await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+    const fetched = urls(rig.http).filter((u) => !u.includes('/api/'));
+    expect(fetched.filter((u) => /inbox|javascript|file:/i.test(u))).toEqual([]);
+    expect(fetched).toContain(HOST + 'files/docs/r1/guide.pdf');
+    expect(fetched).toContain('http://content.test/files/voices/de/offroute.mp3');
+    for (const u of fetched) expect(new URL(u).pathname.startsWith('/files/') || new URL(u).pathname.startsWith('/tiles/')).toBe(true);
+  });
+
   it('writes nothing outside the data folder for names, voice folders, audio entries and guidebook links', async () => {
     trip.meta.icons = ['../../../evil.png', 'ok.png'];
     trip.meta.image = '/etc/title.jpg';

@@ -45,6 +45,19 @@ export const TILE_KINDS: Record<number, { key: string; ext: string; folder: stri
 
 const NO_FILES: DownloadFilesResult = { total: 0, missing: 0 };
 
+/** The foreground phase of a trip that stored its description, as the background phase finds it. */
+interface Foreground {
+  generation: number;
+  /** files of the foreground phase that could not be obtained */
+  missing: number;
+  /** whether its background phase has been started */
+  continued: boolean;
+}
+
+function isHttpAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
 type Options = Required<Omit<DownloadOptions, 'account'>> & { account?: string };
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -78,9 +91,14 @@ export class BundleImportService {
   bundleMetadata?: BundleMetadata;
   stateMessage?: string;
   readonly successNotification = new Subject<string>();
-  /** The latest download started per guidebook link; an older background phase does not mark over it. */
-  private generations = new Map<string, number>();
+  /**
+   * Per guidebook link, the latest foreground phase that stored the trip's description: only the
+   * background phase that follows it may mark the trip complete.
+   */
+  private foregrounds = new Map<string, Foreground>();
   private generation = 0;
+  /** Per guidebook link, the downloads under way in this app run (foreground start to background end). */
+  private running = new Map<string, number>();
 
   constructor(
     private http: HttpClient,
@@ -133,10 +151,22 @@ export class BundleImportService {
   async startDownloadAndWait(link: string, downloadCode: string, operator: string, options: DownloadOptions = {}): Promise<void> {
     const start = Date.now();
     const opts = this.mergeOptions(options);
-    this.newGeneration(link);
     const meta = this.bundleMetadata;
     // Without this trip's description the lists would lie under a key that no stored trip names.
     if (!meta || meta.link !== link) throw new Error(this.language.text('content', 'noConnectionWarnung'));
+    const mine = ++this.generation;
+    this.begin(link);
+    try {
+      await this.foreground(link, mine, meta, downloadCode, operator, opts, start);
+    } catch (e) {
+      this.end(link);
+      throw e;
+    }
+  }
+
+  private async foreground(link: string, mine: number, meta: BundleMetadata, downloadCode: string, operator: string, opts: Options, start: number): Promise<void> {
+    let missing = 0;
+    const count = (result: DownloadFilesResult | undefined) => (missing += result?.missing ?? 0);
 
     const essential = async <T>(criticality: number, message: string, step: () => Promise<T>): Promise<T> => {
       try {
@@ -146,9 +176,10 @@ export class BundleImportService {
         throw failure;
       }
     };
-    const tolerated = async (message: string, step: () => Promise<unknown>): Promise<void> => {
+    const tolerated = async (message: string, step: () => Promise<DownloadFilesResult | unknown>): Promise<void> => {
       try {
-        await step();
+        const result = await step();
+        if (isObject(result) && typeof result['missing'] === 'number') count(result as unknown as DownloadFilesResult);
       } catch {
         void this.toast(message, 3000, 'bottom').catch(() => undefined);
       }
@@ -163,7 +194,7 @@ export class BundleImportService {
     await tolerated(STEP_FAILURES.textImages, () => this.downloadDataTextImages(pages, opts));
     await tolerated(STEP_FAILURES.weblinks, () => this.downloadDataWeblinks(link, opts));
     await tolerated(STEP_FAILURES.titleImage, () => this.downloadBundleImages(meta, opts));
-    await essential(2, STEP_FAILURES.icons, () => this.downloadDataMapIcons(meta, opts));
+    count(await essential(2, STEP_FAILURES.icons, () => this.downloadDataMapIcons(meta, opts)));
     const release = text(this.authData?.release);
     if (this.authData && release) {
       const docs = await essential(1, STEP_FAILURES.documentsList, () => this.downloadDocumentsMetadata(release, link, opts));
@@ -176,6 +207,9 @@ export class BundleImportService {
     meta.downloadCode = downloadCode;
     await this.storage.storeGuidebookData(meta.link, meta);
     const end = Date.now();
+    // From here on this download decides whether the trip is complete.
+    this.foregrounds.set(link, { generation: mine, missing, continued: false });
+    if (missing > 0) this.logging.logError(`${missing} files of ${link} could not be downloaded; the trip stays incomplete. `);
 
     await this.register(meta, downloadCode, operator, end - start);
     await this.toast(this.language.text('control', 'download_inBackground'), 4000, 'top', this.theme());
@@ -204,26 +238,52 @@ export class BundleImportService {
   async continueDownload(link: string, downloadCode: string, operator: string, options: DownloadOptions = {}): Promise<void> {
     const opts = this.mergeOptions(options);
     const meta = this.bundleMetadata;
-    const mine = this.newGeneration(link);
+    // This phase continues the latest foreground phase of the trip, the one that stored its description.
+    const foreground = this.foregrounds.get(link);
+    const mine = foreground?.generation;
+    if (foreground && !foreground.continued) foreground.continued = true;
+    else this.begin(link);
+    const current = () => this.foregrounds.get(link)?.generation === mine;
     try {
-      if (!meta) throw new Error('No bundle description to continue with');
-      let missing = 0;
-      missing += (await this.downloadMap(link, meta, opts)).missing;
-      missing += (await this.downloadVoices(link, meta, opts)).missing;
-      missing += (await this.downloadAudio(link, meta, opts)).missing;
-      if (missing > 0) throw new Error(`${missing} files could not be downloaded`);
-      if (!(await this.markComplete(meta.link, () => this.generations.get(link) === mine))) return;
-    } catch (e) {
-      this.logging.logError('Background download of ' + link + ' ended early. ', e);
-      throw e;
+      try {
+        if (!meta) throw new Error('No bundle description to continue with');
+        let missing = 0;
+        missing += (await this.downloadMap(link, meta, opts)).missing;
+        missing += (await this.downloadVoices(link, meta, opts)).missing;
+        missing += (await this.downloadAudio(link, meta, opts)).missing;
+        if (missing > 0) throw new Error(`${missing} files could not be downloaded`);
+        const missingBefore = current() ? this.foregrounds.get(link)?.missing ?? 0 : 0;
+        if (missingBefore > 0) throw new Error(`${missingBefore} files of the foreground phase could not be downloaded`);
+        if (!(await this.markComplete(meta.link, current))) return;
+      } catch (e) {
+        this.logging.logError('Background download of ' + link + ' ended early. ', e);
+        throw e;
+      }
+    } finally {
+      this.end(link);
     }
     this.publishDownloadSucccessNotification(link);
     await this.toast(this.language.text('control', 'download_backgroundFinished'), 4000, 'top', this.theme());
   }
 
+  /** Whether a download of the trip runs in this app run (from its foreground start to its background end). */
+  isDownloading(link: string): boolean {
+    return (this.running.get(link) ?? 0) > 0;
+  }
+
+  private begin(link: string): void {
+    this.running.set(link, (this.running.get(link) ?? 0) + 1);
+  }
+
+  private end(link: string): void {
+    const left = (this.running.get(link) ?? 0) - 1;
+    if (left > 0) this.running.set(link, left);
+    else this.running.delete(link);
+  }
+
   /**
    * Sets `downloadComplete` on the stored description and on every route and point of interest.
-   * Does nothing (and answers false) when the description is gone or a newer download has begun.
+   * Does nothing (and answers false) when the description is gone or a newer download has stored its own.
    */
   private async markComplete(key: string, current: () => boolean): Promise<boolean> {
     const record = await this.storage.loadGuidebookData<BundleMetadata>(key);
@@ -390,8 +450,8 @@ export class BundleImportService {
     for (const d of docs) {
       const url = isObject(d) ? text(d.url) : undefined;
       const name = isObject(d) ? text(d.name) : undefined;
-      if (!url || !name || !url.includes('/')) {
-        this.logging.logError('Skipped a document without address or name. ');
+      if (!url || !name || !url.includes('/') || !isHttpAddress(url)) {
+        this.logging.logError('Skipped a document without a web address or name. ');
         continue;
       }
       files.push({ urls: [url.substring(0, url.lastIndexOf('/') + 1)], name, folder: 'docs/' + link + '/' });
@@ -401,10 +461,7 @@ export class BundleImportService {
 
   async downloadMap(_link: string, meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
     if (!options.map || !meta || meta.tiles === undefined || meta.tiles === null) return NO_FILES;
-    if (!Array.isArray(meta.tiles)) {
-      this.logging.logError('Skipped the map tiles: the description lists none. ');
-      return NO_FILES;
-    }
+    if (!Array.isArray(meta.tiles)) return this.unusable('tiles');
     const bases = new Map<number, string[] | null>();
     const basesOf = (m: number): string[] | null => {
       if (!bases.has(m)) {
@@ -432,24 +489,41 @@ export class BundleImportService {
   }
 
   async downloadVoices(_link: string, meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
-    if (!options.voices || !meta) return NO_FILES;
+    if (!options.voices || !meta || meta.voices === undefined || meta.voices === null) return NO_FILES;
+    if (!Array.isArray(meta.voices)) return this.unusable('voices');
     const entries = texts(meta.voices);
     if (entries.length === 0) return NO_FILES;
     const base = this.address('urlVoices').toLowerCase();
-    const files = entries.map((entry): DownloadFile => {
+    const files: DownloadFile[] = [];
+    let unusable = 0;
+    for (const entry of entries) {
       const cut = entry.lastIndexOf('/');
       const folder = entry.substring(0, cut);
-      return { urls: [base + folder + '/'], name: entry.substring(cut + 1), folder: 'voices/' + folder + '/' };
-    });
-    return this.files.downloadFiles(files, false);
+      const name = entry.substring(cut + 1);
+      if (cut <= 0 || !name) {
+        this.logging.logError('Skipped a voice file without folder or name: ' + entry);
+        unusable++;
+        continue;
+      }
+      files.push({ urls: [base + folder + '/'], name, folder: 'voices/' + folder + '/' });
+    }
+    const result = await this.files.downloadFiles(files, false);
+    return { total: result.total + unusable, missing: result.missing + unusable };
   }
 
   async downloadAudio(_link: string, meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
-    if (!options.audio || !meta) return NO_FILES;
+    if (!options.audio || !meta || meta.audio === undefined || meta.audio === null) return NO_FILES;
+    if (!Array.isArray(meta.audio)) return this.unusable('audio');
     const entries = texts(meta.audio);
     if (entries.length === 0) return NO_FILES;
     const base = this.address('urlAudio').toLowerCase();
     return this.files.downloadFiles(entries.map((name) => ({ urls: [base], name, folder: 'audio/' })), false);
+  }
+
+  /** A list of the description that is there but is no list: logged, and the trip cannot be complete. */
+  private unusable(field: string): DownloadFilesResult {
+    this.logging.logError('The bundle description has no usable ' + field + ' list; the trip stays incomplete. ');
+    return { total: 0, missing: 1 };
   }
 
   private imagesOf(list: unknown): string[] {
@@ -512,12 +586,6 @@ export class BundleImportService {
   private theme(): string | undefined {
     const theme = this.appState.get('theme');
     return typeof theme === 'string' && theme ? theme : undefined;
-  }
-
-  private newGeneration(link: string): number {
-    const mine = ++this.generation;
-    this.generations.set(link, mine);
-    return mine;
   }
 
   private async toast(message: string, duration: number, position: 'top' | 'bottom', cssClass?: string): Promise<void> {

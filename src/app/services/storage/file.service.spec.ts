@@ -3,7 +3,7 @@ import { DownloadFile } from '../../model/core';
 import { FakeRequest, FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
 import { flush } from '../../testing/core';
 import { makeFiles } from '../../testing/files';
-import { PARTIAL_SUFFIX, WRITE_RETRY_MS, dataPath } from './file.service';
+import { PARTIAL_SUFFIX, WRITE_RETRY_MS, dataPath, staysBelow } from './file.service';
 
 const BASE = 'http://content.test/files/img/';
 const bytes = (text: string) => new TextEncoder().encode(text).buffer;
@@ -71,8 +71,55 @@ describe('FileService.init and addresses', () => {
     ['docs//', 'x.pdf', undefined],
     ['//etc/', 'x', undefined],
     ['/img/geoasset/', '', undefined],
+    // the same guard over the path as a server reads it, percent-decoded
+    ['voices/', '%2e%2e/%2e%2e/inbox', undefined],
+    ['voices/%2E%2e/%2e%2E/', 'inbox', undefined],
+    ['voices/de/', '.%2e/x.mp3', undefined],
+    ['voices/de/', '%2e/x.mp3', undefined],
+    ['voices/de/', 'a%2fb.mp3', undefined],
+    ['voices/de/', 'a%2F..%2Fb.mp3', undefined],
+    ['voices/de/', '..%5cx.mp3', undefined],
+    ['voices/de/', 'a%5Cb.mp3', undefined],
+    ['voices/de/', 'x%00.mp3', undefined],
+    ['voices/de/', '%252e%252e/x.mp3', undefined],
+    ['voices/de/', '%252f.mp3', undefined],
+    ['voices/de/', '%25252e%25252e/x.mp3', undefined],
+    ['voices/de/', '%2525252e%2525252e/x.mp3', undefined],
+    ['voices/de/', 'Gr%C3%BC%C3%9Fe.mp3', 'voices/de/Gr%C3%BC%C3%9Fe.mp3'],
+    ['voices/de/', '100%.mp3', 'voices/de/100%.mp3'],
+    ['voices/de/', 'file%2ejpg', 'voices/de/file%2ejpg'],
   ])('dataPath(%j, %j) = %j', (folder, name, expected) => {
     expect(dataPath(folder, name)).toBe(expected);
+  });
+});
+
+describe('request addresses', () => {
+  it.each([
+    ['http://h/files/voices/de/', 'x.mp3', true],
+    ['http://h/files/voices/de/', '../x.mp3', false],
+    ['http://h/files/voices/de/', '%2e%2e/%2E%2e/inbox', false],
+    ['http://h/files/voices/de/', '..\\..\\inbox', false],
+    ['http://h/files/voices/%2e%2e/%2e%2e/', 'inbox', true], // the base is what it is; the file stays below it
+    ['http://h/files/', '%2e%2e//evil.test/x', false],
+    ['https://docs.test/r1/', 'guide.pdf', true],
+    ['javascript:alert(1)//', 'x.pdf', false],
+    ['file:///etc/', 'passwd', false],
+    ['data:text/html,', 'x', false],
+    ['/files/img/', 'a.jpg', true],
+  ])('staysBelow(%j, %j) = %j', (base, name, expected) => {
+    expect(staysBelow(base, base + name)).toBe(expected);
+  });
+
+  it('fetches nothing whose address climbs out of its base or is not http(s)', async () => {
+    const t = await makeFiles();
+    t.http.on(() => true, () => bytes('x'));
+    const result = await t.files.downloadFiles([
+      { urls: ['javascript:alert(1)//'], name: 'x.pdf', folder: 'docs/g/' },
+      { urls: ['file:///etc/'], name: 'passwd', folder: 'docs/g/' },
+      { urls: [BASE], name: 'fine.jpg', folder: '/img/geoasset/' },
+    ], false);
+    expect(result).toEqual({ total: 3, missing: 0 });
+    expect(t.http.requests.map((r) => r.url)).toEqual([BASE + 'fine.jpg']);
   });
 });
 

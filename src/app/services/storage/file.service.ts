@@ -31,18 +31,54 @@ export type FileOutcome = 'done' | 'missing';
 
 type FetchOutcome = 'stored' | 'refused' | 'unreachable';
 
+/** How many rounds of percent-decoding a name may need before it reads plainly; more is refused. */
+const DECODE_ROUNDS = 3;
+
+/** Decodes every valid `%XX` escape once, byte by byte; malformed escapes stay as they are. */
+function decodeOnce(text: string): string {
+  return text.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** Whether a path stays inside its folder: no empty, `.` or `..` segment, no backslash or NUL. */
+function staysInside(path: string, separators: number): boolean {
+  if (/[\\\0]/.test(path)) return false;
+  const segments = path.split('/');
+  // a separator that only appears once decoded would be read as one by the server
+  if (segments.length !== separators + 1) return false;
+  return !segments.some((s) => s === '' || s === '.' || s === '..');
+}
+
 /**
  * The path of folder + name inside the data directory, or undefined when it would not stay inside
  * it. The folder may start with one `/` (it names the same folder); after that no segment may be
- * empty, `.` or `..`, and no backslash or NUL may occur anywhere.
+ * empty, `.` or `..`, and no backslash or NUL may occur anywhere. The same holds for the path as
+ * a server reads it, percent-decoded (once, and again for double encoding), and an encoded
+ * separator is refused altogether.
  */
 export function dataPath(folder: string, name: string): string | undefined {
   if (typeof folder !== 'string' || typeof name !== 'string' || !name) return undefined;
   const path = folder.replace(/^\//, '') + name;
-  if (/[\\\0]/.test(path)) return undefined;
-  const segments = path.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..')) return undefined;
-  return path;
+  const separators = path.split('/').length - 1;
+  let form = path;
+  for (let round = 0; ; round++) {
+    if (!staysInside(form, separators)) return undefined;
+    const decoded = decodeOnce(form);
+    if (decoded === form) return path;
+    if (round === DECODE_ROUNDS) return undefined;
+    form = decoded;
+  }
+}
+
+/** Whether the address of a request still lies below its base once resolved as a browser would. */
+export function staysBelow(base: string, address: string): boolean {
+  try {
+    const origin = 'http://relative.invalid/';
+    const b = new URL(base, origin);
+    const a = new URL(address, origin);
+    return a.origin === b.origin && a.pathname.startsWith(b.pathname) && (a.protocol === 'http:' || a.protocol === 'https:');
+  } catch {
+    return false;
+  }
 }
 
 function wait(ms: number): Promise<void> {
@@ -178,14 +214,19 @@ export class FileService {
       return 'refused';
     }
     const address = base + name;
+    if (!staysBelow(base, address)) {
+      this.logging.logError('Refused file address outside its base: ' + address);
+      return 'refused';
+    }
     let bytes: ArrayBuffer;
     try {
       // An empty answer (an empty tile) arrives as no body: it is an empty file.
       bytes = (await firstValueFrom(this.http.get(address, { responseType: 'arraybuffer' }))) ?? new ArrayBuffer(0);
     } catch (e) {
       this.logging.logError('Error while loading file ' + address, e);
-      const answered = e instanceof HttpErrorResponse && e.status > 0;
-      return answered ? 'refused' : 'unreachable';
+      // No answer, or a server in trouble (5xx), is worth another try later; a refusal (4xx) is not.
+      const status = e instanceof HttpErrorResponse ? e.status : 0;
+      return status > 0 && status < 500 ? 'refused' : 'unreachable';
     }
     if (!this.isDevice()) {
       await this.saveFileVirtually(folder, name);
