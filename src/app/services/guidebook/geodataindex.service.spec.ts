@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Geoasset, Navipoint, Waypoint } from '../../model/content';
 import { IndexWaypoint } from '../../model/guidebook';
 import { GeoutilsService, distance } from '../utils/geoutils.service';
@@ -217,5 +217,29 @@ describe('instruction points', () => {
     expect(index.getNavipoint('r', 'n9')).toBeNull();
     expect(index.getNavipoint('r', 'constructor')).toBeNull();
     expect(index.getNavipoint('r', null)).toBeNull();
+  });
+});
+
+describe('malformed stored routes', () => {
+  const good = { lat: 46.1234, lon: 8.5412, dfs: 0, seq: 0 };
+  const nav: Navipoint = { uid: 'n1', lat: 46.1234, lon: 8.5412, sign: 2, text: 'left', voice: null };
+  it.each([
+    ['navigation that is a text', { navigation: 'none' }, 1, 0],
+    ['a null instruction point', { navigation: [null, nav] }, 1, 1],
+    ['instruction points that are no objects', { navigation: [1, 'x', [nav], nav] }, 1, 1],
+    ['waypoints that are a text', { waypoints: 'none', navigation: [nav] }, 0, 1],
+    ['a null waypoint', { waypoints: [null, good], navigation: [nav] }, 1, 1],
+    ['waypoints without finite lat or lon', { waypoints: [{ lat: '46.1', lon: 8.5 }, { lat: NaN, lon: 8.5 }, { lat: 46.1 }, { lat: 46.1, lon: Infinity }, good] }, 1, 0],
+    ['waypoints that are an object', { waypoints: { 0: good } }, 0, 0],
+  ] as const)('indexes the usable entries of %s and warns once for the route', (_n, fields, waypoints, points) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn.mockClear();
+    const r = { ...route('r', [[good.lat, good.lon]]), ...fields } as unknown as Geoasset;
+    const index = indexed(r);
+    expect(index.getNearbyWaypoint('r', { lat: good.lat, lng: good.lon }) !== null).toBe(waypoints > 0);
+    expect([...(index.cellsOf('r')?.values() ?? [])].flat().length > 0).toBe(waypoints > 0);
+    expect(index.getNavipoint('r', 'n1') !== null).toBe(points > 0);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

@@ -115,6 +115,40 @@ function rowCosine(latIndex: number): number {
   return Math.fround(Math.cos(((latIndex + 0.5) / CELLS_PER_DEGREE) * DEG));
 }
 
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isCoordinate(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/**
+ * The usable waypoints and instruction points of a stored route: a field that is no list counts
+ * as empty, and entries that are no objects (or waypoints without finite `lat` and `lon`) are left
+ * out. `skipped` tells how many entries or fields were left out.
+ */
+export function usableRouteLists(route: { waypoints?: unknown; navigation?: unknown }): { waypoints: Waypoint[]; navigation: Navipoint[]; skipped: number } {
+  let skipped = 0;
+  const listOf = (value: unknown): unknown[] => {
+    if (value === undefined || value === null) return [];
+    if (Array.isArray(value)) return value;
+    skipped++;
+    return [];
+  };
+  const waypoints = listOf(route.waypoints).filter((w): w is Waypoint => {
+    const ok = isRecord(w) && isCoordinate(w['lat']) && isCoordinate(w['lon']);
+    if (!ok) skipped++;
+    return ok;
+  });
+  const navigation = listOf(route.navigation).filter((p): p is Navipoint => {
+    const ok = isRecord(p);
+    if (!ok) skipped++;
+    return ok;
+  });
+  return { waypoints, navigation, skipped };
+}
+
 /** The waypoint grid index of the routes of the guidebooks opened in this app run. */
 @Injectable({ providedIn: 'root' })
 export class GeodataindexService {
@@ -127,7 +161,8 @@ export class GeodataindexService {
 
   /** Indexes one route's waypoints and instruction points, replacing what the route link held. */
   add(route: Geoasset): void {
-    const waypoints = route.waypoints ?? [];
+    const { waypoints, navigation, skipped } = usableRouteLists(route);
+    if (skipped > 0) console.warn(`Route ${String(route.link)}: ${skipped} malformed waypoint or instruction entries left out of the index`);
     const filing = newFiling();
     const uids = this.geoutils.uidSource();
     for (let i = 0; i < waypoints.length; i++) {
@@ -139,7 +174,7 @@ export class GeodataindexService {
 
     const points = new Map<string, Navipoint>();
     this.navigationIndex.set(route.link, points);
-    for (const point of route.navigation ?? []) {
+    for (const point of navigation) {
       point['lng'] = point.lon;
       points.set(point.uid, point);
     }

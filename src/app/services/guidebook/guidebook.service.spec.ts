@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Geoasset, GeodataRecord, Tag } from '../../model/content';
 import { makeFiles } from '../../testing/files';
 import { GeoutilsService } from '../utils/geoutils.service';
@@ -286,6 +286,35 @@ describe('the current geoasset', () => {
       expect(model.currentGeoasset).toBeUndefined();
       expect(model.getGeoasset(c, g)).toBeUndefined();
     }
+  });
+});
+
+describe('malformed stored routes', () => {
+  const nav = { uid: 'n1', lat: 47.5934, lon: 12.9872, sign: 2, text: 'left', voice: null };
+  const good = { lat: 47.5934, lon: 12.9872, dfs: 0, seq: 0 };
+  it.each([
+    ['navigation that is a text', { navigation: 'none' }, 2, 0],
+    ['a null instruction point', { navigation: [null, nav] }, 2, 1],
+    ['waypoints that are a text', { waypoints: 'none', navigation: [nav] }, 0, 1],
+    ['a null waypoint', { waypoints: [null, good, 7] }, 1, 0],
+    ['waypoints without finite lat or lon', { waypoints: [{ lat: 47.5 }, { lat: '47.5', lon: 12.9 }, { lat: 47.5, lon: null }, good] }, 1, 0],
+  ] as const)('opens a trip whose route has %s, keeping the usable entries and logging once', async (_n, fields, waypoints, points) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn.mockClear();
+    const bad = { ...route('r1', 'c1'), ...fields } as unknown as Geoasset;
+    const { model, index } = await open({
+      spaces: [{ link: 's1', name: 'S' }], categories: [{ link: 'c1', name: 'C', space: 's1' }],
+      geodata: { routes: [bad, route('r2', 'c1')], pois: [poi('p1', 'c1')] },
+    });
+    const opened = model.getGeoasset('c1', 'r1')!;
+    expect(opened.waypoints).toHaveLength(waypoints);
+    expect(opened.navigation).toHaveLength(points);
+    expect(model.routes.map((r) => r.link)).toEqual(['r1', 'r2']);
+    expect(index.getNearbyWaypoint('r2', { lat: 47.5934, lng: 12.9872 })).not.toBeNull();
+    expect(index.getNavipoint('r1', 'n1') !== null).toBe(points > 0);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain('r1');
+    warn.mockRestore();
   });
 });
 

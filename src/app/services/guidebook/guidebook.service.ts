@@ -6,9 +6,10 @@ import {
 import { Category, GeoassetView, ServiceCard, Space } from '../../model/guidebook';
 import { ConfigService } from '../config/config.service';
 import { LanguageService } from '../language/language.service';
+import { LoggingService } from '../logging/logging.service';
 import { FileService } from '../storage/file.service';
 import { StorageService } from '../storage/storage.service';
-import { GeodataindexService } from './geodataindex.service';
+import { GeodataindexService, usableRouteLists } from './geodataindex.service';
 
 /** Link and name of the throw-away space or category that a look-up of an unknown link yields. */
 export const FALLBACK_LINK = 'DEFAULT';
@@ -109,6 +110,7 @@ export class GuidebookService {
     private language: LanguageService,
     private files: FileService,
     private index: GeodataindexService,
+    private logging?: LoggingService,
   ) {}
 
   /**
@@ -182,6 +184,7 @@ export class GuidebookService {
     const graphicsUrl = this.config.getConnectionText('urlGraphics') ?? '';
 
     for (const route of model.routes) {
+      this.keepUsableLists(route, model.link);
       this.setAddresses(route, imgUrl, graphicsUrl);
       place(model.spaces, route, 'routes');
       model.geoassets.set(geoassetKey(route.category?.link, route.link), route);
@@ -213,6 +216,20 @@ export class GuidebookService {
         category.standalonePois = category.pois.filter((poi) => !poi.referencedByRoute);
       }
     }
+  }
+
+  /**
+   * Leaves out, in memory, what of a route's waypoints and instruction points cannot be used, so
+   * that neither the index nor a screen trips over it; one log line per route.
+   */
+  private keepUsableLists(route: GeoassetView, guidebook: string): void {
+    const { waypoints, navigation, skipped } = usableRouteLists(route);
+    route.waypoints = waypoints;
+    route.navigation = navigation;
+    if (skipped === 0) return;
+    const message = `Route ${String(route.link)} of ${guidebook}: left out ${skipped} malformed waypoint or instruction entries. `;
+    if (this.logging) this.logging.logError(message);
+    else console.warn(message);
   }
 
   private setAddresses(asset: GeoassetView, imgUrl: string, graphicsUrl: string): void {
