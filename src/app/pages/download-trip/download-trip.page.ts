@@ -6,7 +6,7 @@ import { BundleImportError, BundleMetadata, DownloadAuth, DownloadOptions } from
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { KeyboardEvents, KeyboardSubscription } from '../../platform/keyboard-events';
 import { ConfigService } from '../../services/config/config.service';
-import { BundleImportService } from '../../services/import/bundle-import.service';
+import { BundleImportService, refusalMessage } from '../../services/import/bundle-import.service';
 import { LanguageService } from '../../services/language/language.service';
 import { LoggingService } from '../../services/logging/logging.service';
 import { LoadingOverlay } from '../../shared/loading-overlay';
@@ -65,14 +65,17 @@ export class DownloadTripPage implements OnDestroy {
       let auth: DownloadAuth;
       try {
         auth = await this.bundleImport.checkPermission(booking, operator);
-      } catch (e: any) {
+      } catch (e) {
+        // No answer, a server error or an answer that is no booking answer: the guest sees the
+        // no-connection text, never the HTTP client's own words.
+        this.logging.logError('Booking check failed. ', e);
         await overlay.dismiss();
-        await this.notifyErrorAndStop(e?.message ?? this.language.text('content', 'noConnectionWarnung'));
+        await this.notifyErrorAndStop(this.language.text('content', 'noConnectionWarnung'));
         return;
       }
       if (auth?.authorized !== true) {
         await overlay.dismiss();
-        await this.notifyErrorAndStop(auth?.message);
+        await this.notifyErrorAndStop(refusalMessage(auth));
         return;
       }
       try {

@@ -5,7 +5,7 @@ import { BuildSettings } from '../../build-settings';
 import { BundleMetadata, DownloadOptions } from '../../model/content';
 import { ConfigService } from '../../services/config/config.service';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';
-import { BundleImportService } from '../../services/import/bundle-import.service';
+import { BundleImportService, refusalMessage } from '../../services/import/bundle-import.service';
 import { LanguageService } from '../../services/language/language.service';
 import { LoggingService } from '../../services/logging/logging.service';
 import { FileService } from '../../services/storage/file.service';
@@ -15,6 +15,11 @@ import { plainText } from '../../shared/plain-text';
 
 /** A stored trip as the list shows it: `image` is the title picture's display address. */
 export type TripCard = BundleMetadata & { image?: any };
+
+/** Shown when a stored trip cannot be opened (the interface texts hold none for it). */
+export const OPEN_FAILED = 'This trip could not be opened.';
+/** Card line of a trip whose download ended before every file was there. */
+export const DOWNLOAD_INCOMPLETE = 'Download incomplete';
 
 @Component({
   selector: 'app-home',
@@ -84,6 +89,15 @@ export class HomePage implements OnDestroy {
     });
   }
 
+  /**
+   * The card's state line: none once complete; "Downloading..." while a download of the trip runs
+   * in this app run; otherwise the download was cut off and "Download again" completes it.
+   */
+  stateLine(g: TripCard): string | undefined {
+    if (g.downloadComplete === true) return undefined;
+    return this.bundleImport.isDownloading(g.link) ? 'Downloading...' : DOWNLOAD_INCOMPLETE;
+  }
+
   byLink(_i: number, g: TripCard) {
     return g.link;
   }
@@ -100,6 +114,7 @@ export class HomePage implements OnDestroy {
       await this.nav.navigateForward(['/guidebook', g.link]);
     } catch (e) {
       this.logging.logError('Unable to open guidebook ' + g.link, e);
+      await this.notifyErrorAndStop(OPEN_FAILED).catch(() => undefined);
     } finally {
       this.opening = false;
     }
@@ -135,10 +150,17 @@ export class HomePage implements OnDestroy {
       if (!stored) throw new Error(this.language.text('content', 'noConnectionWarnung'));
       const code = String(stored.downloadCode ?? '');
       const operator = String(stored.operator ?? '');
-      const auth = await this.bundleImport.checkPermission(code, operator);
+      let auth;
+      try {
+        auth = await this.bundleImport.checkPermission(code, operator);
+      } catch (e) {
+        // The check itself failed (no answer, a server error, an answer that is no booking answer).
+        this.logging.logError('Booking check failed for ' + link, e);
+        throw new Error(this.language.text('content', 'noConnectionWarnung'));
+      }
       if (auth?.authorized !== true) {
         await overlay.dismiss();
-        await this.notifyErrorAndStop(auth?.message);
+        await this.notifyErrorAndStop(refusalMessage(auth));
         this.nav.navigateRoot('/home');
         return;
       }

@@ -35,6 +35,15 @@ export const STEP_FAILURES = {
   documents: 'Error while loading documents',
 } as const;
 
+/** Shown when the server refuses a booking without saying why. */
+export const BOOKING_REFUSED = 'Booking not found.';
+
+/** The words for a refused booking: the server's own, or a fixed text when it gives none. */
+export function refusalMessage(auth: Partial<DownloadAuth> | undefined | null): string {
+  const message = isObject(auth) ? auth['message'] : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : BOOKING_REFUSED;
+}
+
 /** Where each tile kind comes from and where it is kept. */
 export const TILE_KINDS: Record<number, { key: string; ext: string; folder: string }> = {
   0: { key: 'summerRasterTiles', ext: '.png', folder: 'img/map/' },
