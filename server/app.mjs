@@ -173,6 +173,10 @@ export async function createApp({ distDir } = {}) {
       res.status(400).json({ ok: false, error: err.message });
     }
   });
+  app.post('/__control/heal', (req, res) => {
+    state.heal();
+    res.json({ ok: true });
+  });
   app.get('/__inbox', (req, res) => res.json(state.inbox));
   app.get('/__requests', (req, res) => res.json(state.requests));
   app.get('/inbox', (req, res) => {
@@ -187,6 +191,8 @@ export async function createApp({ distDir } = {}) {
     switch (fault.mode) {
       case '500':
         return res.status(500).json({ error: 'Internal Server Error' });
+      case 'status':
+        return res.status(fault.status).json({ error: 'Injected fault' });
       case 'drop':
         return req.socket.destroy();
       case 'malformed':

@@ -294,7 +294,18 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
+  it('answers a chosen status code until healed, keeping what it recorded', async () => {
+    await fault({ path: '/lang/', mode: 'status', status: 503 });
+    expect((await get('/lang/DEFAULT/de.json')).status).toBe(503);
+    expect((await get('/lang/DEFAULT/en.json')).status).toBe(503);
+    const before = await getJson('/__requests');
+    expect((await post('/__control/heal', {})).status).toBe(200);
+    expect((await get('/lang/DEFAULT/de.json')).status).toBe(200);
+    expect((await getJson('/__requests')).length).toBeGreaterThan(before.length);
+  });
+
   it('rejects a fault it cannot use', async () => {
+    expect((await fault({ path: '/x', mode: 'status', status: 200 })).status).toBe(400);
     expect((await fault({ path: '', mode: '500' })).status).toBe(400);
     expect((await fault({ path: '/x', mode: 'explode' })).status).toBe(400);
     expect((await fault({ path: '/x', mode: '500', times: 0 })).status).toBe(400);

@@ -19,6 +19,11 @@ export function createState() {
       state.faults = [];
     },
 
+    /** Forgets every fault and keeps what was recorded: the server is well again. */
+    heal() {
+      state.faults = [];
+    },
+
     record(kind, entry) {
       const list = state.inbox[kind];
       list.push({ ...entry, time: new Date().toISOString() });
@@ -71,7 +76,7 @@ function emptyInbox() {
   return { logs: [], registrations: [], traces: [], feedback: [], support: [], bookings: [] };
 }
 
-const FAULT_MODES = ['500', 'drop', 'malformed', 'shape', 'delay'];
+const FAULT_MODES = ['500', 'status', 'drop', 'malformed', 'shape', 'delay'];
 
 /** Checks a fault request; throws a message for the caller when it cannot be used. */
 export function parseFault(spec) {
@@ -85,7 +90,10 @@ export function parseFault(spec) {
   const delayMs = numberOr(spec.delayMs, 1000);
   const jitterMs = numberOr(spec.jitterMs, 0);
   if (delayMs < 0 || jitterMs < 0) throw new Error('"delayMs" and "jitterMs" must not be negative');
-  return { path, mode: modeText, times, delayMs, jitterMs };
+  // mode "status": an error answer with the given status code (a 4xx or 5xx)
+  const status = spec.status === undefined || spec.status === null ? 500 : Number(spec.status);
+  if (!(Number.isInteger(status) && status >= 400 && status <= 599)) throw new Error('"status" must be a status code from 400 to 599');
+  return { path, mode: modeText, times, delayMs, jitterMs, status };
 }
 
 function numberOr(value, fallback) {
