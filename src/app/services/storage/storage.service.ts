@@ -96,7 +96,7 @@ export class StorageService {
     }
     try {
       this.idb = await this.open(factory);
-    } catch (e) {
+    } catch {
       this.logging.logError(NO_DATABASE, 'APP_P_002');
       throw new Error(STORE_FAILURE);
     }
