@@ -1,5 +1,7 @@
 import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
-import { EnvironmentInjector, Injector, NgZone, createEnvironmentInjector, ɵChangeDetectionScheduler as ChangeDetectionScheduler, ɵINJECTOR_SCOPE as INJECTOR_SCOPE, ɵNoopNgZone as NoopNgZone } from '@angular/core';
+import { IMAGE_CONFIG } from '@angular/common';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
 import { ToastController } from '@ionic/angular';
 import { AppState } from '../app.global';
 import { BuildSettings } from '../build-settings';
@@ -36,19 +38,17 @@ export async function demoBooking(): Promise<{ operator: string; booking: string
   return { operator: trip.OPERATOR, booking: trip.BOOKING, guidebook: trip.GUIDEBOOK };
 }
 
-/** Angular's HttpClient over fetch, built outside an app. */
-export function realHttpClient(): HttpClient {
-  // The few app-level services that the client asks for, without an app: no zone, no change detection.
-  const injector = createEnvironmentInjector(
-    [
+/** Angular's HttpClient over fetch, from an application that has no component and no zone. */
+export async function realHttpClient(): Promise<HttpClient> {
+  const app = await createApplication({
+    providers: [
       provideHttpClient(withFetch()),
-      { provide: NgZone, useValue: new NoopNgZone() },
-      { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      provideZonelessChangeDetection(),
+      // Plain Node has no document for the development-mode image checks to look at.
+      { provide: IMAGE_CONFIG, useValue: { disableImageSizeWarning: true, disableImageLazyLoadWarning: true } },
     ],
-    Injector.NULL as EnvironmentInjector,
-  );
-  return injector.get(HttpClient);
+  });
+  return app.injector.get(HttpClient);
 }
 
 /**
@@ -59,7 +59,7 @@ export async function liveImport(serverUrl: string, opts: { platform?: 'web' | '
   const configPath = opts.configPath ?? '/kovalimedrun_pellinordvex/PRD/config/v12.json';
   const settings = BuildSettings.with({ configUrl: serverUrl + configPath, apiKey: null });
   const kv = new FakeKeyValueStore();
-  const http = opts.http ?? realHttpClient();
+  const http = opts.http ?? (await realHttpClient());
   const appState = new AppState();
   const logging = new LoggingService(http, kv, settings);
   const storage = new StorageService(new GivenDatabaseFactory(new IDBFactory()), logging, settings);

@@ -57,6 +57,44 @@ describe('StorageService', () => {
     expect(await storage.loadMovement('nothing')).toBeUndefined();
   });
 
+  it('carries out the operations on one store in call order, reads seeing every earlier write', async () => {
+    const { storage } = makeCore();
+    await storage.init();
+    await storage.store('movement', 'trace', [{ n: 0 }]);
+    // Nothing awaited until all are called: each step's result must be what the steps before it left.
+    const steps: [string, () => Promise<unknown>, unknown][] = [
+      ['read of the earlier record', () => storage.loadMovement('trace'), [{ n: 0 }]],
+      ['write', () => storage.storeMovement('trace', [{ n: 1 }]), undefined],
+      ['read after the write', () => storage.loadMovement('trace'), [{ n: 1 }]],
+      ['list after the write', () => storage.list('movement'), [[{ n: 1 }]]],
+      ['second write', () => storage.storeMovement('trace', [{ n: 2 }]), undefined],
+      ['write of another key', () => storage.storeMovement('statistics_2027-07-01', { distance: 1 }), undefined],
+      ['read after the second write', () => storage.loadMovement('trace'), [{ n: 2 }]],
+      ['list after both', () => storage.list('movement'), [{ distance: 1 }, [{ n: 2 }]]],
+      ['delete', () => storage.delete('movement', 'trace'), undefined],
+      ['read after the delete', () => storage.loadMovement('trace'), undefined],
+      ['list after the delete', () => storage.list('movement'), [{ distance: 1 }]],
+    ];
+    const pending = steps.map(([, run]) => run());
+    const results = await Promise.all(pending);
+    steps.forEach(([what, , expected], i) => expect(results[i], what).toEqual(expected));
+  });
+
+  it('opens on the factory it is given and leaves the global one as it was', async () => {
+    const before = globalThis.indexedDB;
+    const { storage, dbFactory } = makeCore();
+    await storage.init();
+    expect(globalThis.indexedDB).toBe(before);
+    await storage.storeSettings({ updateTime: 1 });
+    const raw = await openRaw(dbFactory, 'com.kovalimedrun.app.nubri', 6);
+    expect([...raw.objectStoreNames]).toContain('settings');
+    raw.close();
+    expect(await new Promise((resolve) => {
+      const req = before.open('com.kovalimedrun.app.nubri');
+      req.onsuccess = () => { resolve(req.result.objectStoreNames.length); req.result.close(); };
+    })).toBe(0);
+  });
+
   it('removes only the trip description', async () => {
     const { storage } = makeCore();
     await storage.init();

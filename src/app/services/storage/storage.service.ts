@@ -1,14 +1,47 @@
 import { Injectable } from '@angular/core';
-import { IDBPDatabase, wrap } from 'idb';
+import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { BuildSettings } from '../../build-settings';
+import {
+  BundleMetadata, CategoryRecord, DocumentRecord, GeodataRecord, ServiceRecord, SpaceRecord,
+  TextpageRecord, VirtualFileSet, WeblinkRecord,
+} from '../../model/content';
+import { ConfigurationDocument, LanguageDocument } from '../../model/core';
+import { IndexWaypoint } from '../../model/guidebook';
+import { MovementStats, TraceEvent } from '../../model/positioning';
 import { DatabaseFactory } from '../../platform/database-factory';
 import { LoggingService } from '../logging/logging.service';
 
+/** The eleven stores, in the order they are created. */
 export const STORES = [
   'settings', 'guidebook', 'structure', 'space', 'geodata', 'text',
   'weblink', 'service', 'movement', 'documents', 'virtualfiles',
 ] as const;
 export type StoreName = (typeof STORES)[number];
+
+/**
+ * What each store holds. Every record is a whole value under a text key the caller gives; no store
+ * has a key path or an index.
+ */
+export interface TripDatabase extends DBSchema {
+  /** under `configuration` */
+  settings: { key: string; value: ConfigurationDocument };
+  /** trip descriptions by guidebook link */
+  guidebook: { key: string; value: BundleMetadata };
+  structure: { key: string; value: CategoryRecord[] };
+  space: { key: string; value: SpaceRecord[] };
+  geodata: { key: string; value: GeodataRecord };
+  /** interface texts under language codes, side by side with text pages under guidebook links */
+  text: { key: string; value: LanguageDocument | TextpageRecord[] };
+  weblink: { key: string; value: WeblinkRecord[] };
+  service: { key: string; value: ServiceRecord[] };
+  /** `statistics_YYYY-MM-DD`, `trace` and `lastWaypoint-<bundle>-<route>` */
+  movement: { key: string; value: MovementStats | TraceEvent[] | IndexWaypoint };
+  documents: { key: string; value: DocumentRecord[] };
+  /** by download folder */
+  virtualfiles: { key: string; value: VirtualFileSet };
+}
+
+type StoreValue<S extends StoreName> = TripDatabase[S]['value'];
 
 export const STORE_FAILURE = 'Unable to store data on your system.';
 export const DELETE_FAILURE = 'Unable to delete data on your system.';
@@ -17,10 +50,27 @@ const NO_DATABASE = 'Data cannot be stored in the local database';
 /** How long an open may stay blocked by another tab holding an older version. */
 export const OPEN_BLOCKED_TIMEOUT_MS = 5000;
 
+/**
+ * `openDB` always opens on the global `indexedDB`. The app passes the platform's own factory, which
+ * in a browser is that global; tests pass one in-memory factory per test, so for those the global
+ * is pointed at it for the one synchronous call in which `openDB` asks it to open.
+ */
+function openOn<T>(factory: IDBFactory, open: () => Promise<T>): Promise<T> {
+  const scope = globalThis as { indexedDB?: IDBFactory };
+  const global = scope.indexedDB;
+  if (global === factory) return open();
+  scope.indexedDB = factory;
+  try {
+    return open();
+  } finally {
+    scope.indexedDB = global;
+  }
+}
+
 /** The app's local object database: eleven stores of whole documents under text keys. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  idb?: IDBPDatabase;
+  idb?: IDBPDatabase<TripDatabase>;
   private opened?: Promise<void>;
   private resolveOpened!: () => void;
 
@@ -46,54 +96,52 @@ export class StorageService {
     }
     try {
       this.idb = await this.open(factory);
-    } catch (e) {
+    } catch {
       this.logging.logError(NO_DATABASE, 'APP_P_002');
       throw new Error(STORE_FAILURE);
     }
     this.resolveOpened();
   }
 
-  private open(factory: IDBFactory): Promise<IDBPDatabase> {
-    return new Promise((resolve, reject) => {
-      let request: IDBOpenDBRequest;
-      try {
-        request = factory.open(this.name, this.settings.dbversion);
-      } catch (e) {
-        reject(e);
-        return;
-      }
-      let blockedTimer: ReturnType<typeof setTimeout> | undefined;
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
-      };
-      request.onblocked = () => {
-        blockedTimer ??= setTimeout(() => reject(new Error('database open blocked')), OPEN_BLOCKED_TIMEOUT_MS);
-      };
-      request.onerror = () => {
-        clearTimeout(blockedTimer);
-        reject(request.error);
-      };
-      request.onsuccess = () => {
-        clearTimeout(blockedTimer);
-        const db = request.result;
-        // Another tab opening a newer version must not be held up by us.
-        db.onversionchange = () => db.close();
-        resolve(wrap(db));
-      };
-    });
+  private async open(factory: IDBFactory): Promise<IDBPDatabase<TripDatabase>> {
+    let blockedTimer: ReturnType<typeof setTimeout> | undefined;
+    let giveUp!: (reason: Error) => void;
+    const blockedTooLong = new Promise<never>((_, reject) => (giveUp = reject));
+    try {
+      const opening = openOn(factory, () =>
+        openDB<TripDatabase>(this.name, this.settings.dbversion, {
+          upgrade(db) {
+            for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+          },
+          blocked() {
+            blockedTimer ??= setTimeout(() => giveUp(new Error('database open blocked')), OPEN_BLOCKED_TIMEOUT_MS);
+          },
+          // Another tab opening a newer version must not be held up by us.
+          blocking(_current, _next, event) {
+            (event.target as IDBDatabase).close();
+          },
+        }),
+      );
+      return await Promise.race([opening, blockedTooLong]);
+    } finally {
+      clearTimeout(blockedTimer);
+    }
   }
 
-  private db(): IDBPDatabase {
+  private db(): IDBPDatabase<TripDatabase> {
     if (!this.idb) throw new Error('The local database is not open');
     return this.idb;
   }
 
-  async store(store: StoreName, key: string, value: unknown): Promise<void> {
+  // Writes take a read/write transaction and reads a read-only one on the same store. A transaction
+  // waits for every earlier read/write one on its store, so a read called after a write sees it and
+  // a write called after a read does not change what that read finds.
+
+  async store<S extends StoreName>(store: S, key: string, value: unknown): Promise<void> {
     const db = this.db();
     try {
       const tx = db.transaction(store, 'readwrite');
-      tx.store.put(value, key).catch(() => undefined);
+      tx.store.put(value as StoreValue<S>, key).catch(() => undefined);
       await tx.done;
     } catch {
       throw new Error(STORE_FAILURE);
@@ -101,7 +149,7 @@ export class StorageService {
   }
 
   async load<T = any>(store: StoreName, key: string): Promise<T | undefined> {
-    const tx = this.db().transaction(store, 'readwrite');
+    const tx = this.db().transaction(store, 'readonly');
     const value = await tx.store.get(key);
     await tx.done;
     return value as T | undefined;
@@ -119,7 +167,7 @@ export class StorageService {
   }
 
   async list<T = any>(store: StoreName): Promise<T[]> {
-    const tx = this.db().transaction(store, 'readwrite');
+    const tx = this.db().transaction(store, 'readonly');
     const all = await tx.store.getAll();
     await tx.done;
     return all as T[];
