@@ -483,7 +483,7 @@ export class MapService {
   /** An eased move that ends where the running move would have ended, changed by `move`. */
   private ease(map: RenderedMap, move: CameraMove): void {
     const target: CameraMove = { ...this.runningTarget(map), ...move };
-    this.issue(map, target, () => map.easeTo(target, { ...OWN_MOVE }));
+    this.startMove(map, target, () => map.easeTo(target, { ...OWN_MOVE }));
   }
 
   /** Fits the view to the bounds; a running move's pitch is kept, the rest is the fit's. */
@@ -498,10 +498,10 @@ export class MapService {
     if (typeof camera?.zoom === 'number') target.zoom = camera.zoom;
     if (camera) target.bearing = camera.bearing ?? 0;
     if (pitch !== undefined) target.pitch = pitch;
-    this.issue(map, target, () => map.fitBounds(corners, options, { ...OWN_MOVE }));
+    this.startMove(map, target, () => map.fitBounds(corners, options, { ...OWN_MOVE }));
   }
 
-  private issue(map: RenderedMap, target: CameraMove, move: () => void): void {
+  private startMove(map: RenderedMap, target: CameraMove, move: () => void): void {
     this.issuingMove = true;
     try {
       move();
