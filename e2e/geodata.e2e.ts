@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { back, DEMO_LINK, downloadAndOpen, navHistory as history, settled } from './journeys';
+import { answerLocationPrompt, back, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, tripCard } from './journeys';
 
 const LINK = DEMO_LINK;
 
@@ -109,5 +109,26 @@ test.describe('the geoasset screen', () => {
     expect(await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('audioService'))?.[1])).toBe('true');
     await back(page);
     await expect(page).toHaveURL(/\/category$/);
+  });
+  test('after the complete download, an audio guide plays from its web address and every file the web edition asks for is there', async ({ app, demo, page }) => {
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(demo.url + '/files/') && r.status() >= 400) missing.push(r.status() + ' ' + r.url());
+    });
+    await downloadDemoTrip(app);
+    // The background phase (tiles, voices, audio guides) ends: the trip is complete.
+    await expect(tripCard(page).locator('.state')).toHaveCount(0, { timeout: 60_000 });
+    await tripCard(page).click();
+    await expect(page).toHaveURL(new RegExp(`/guidebook/${LINK}$`));
+    await answerLocationPrompt(page);
+    await openDay1(page);
+    await page.locator('app-category .poi-line[data-link="poi-malerwinkel"]').first().click();
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    const details = page.locator('app-details');
+    await details.locator('.audio-guide .play-toggle').click();
+    // The player knows the guide's length once the file has loaded.
+    await expect(details.locator('.audio-guide .audio-time')).toHaveText(/^\d+\/[1-9]\d*s$/, { timeout: 15_000 });
+    expect(missing).toEqual([]);
+    expect((await demo.requests()).map((r) => r.path)).toContain('/files/audio/poi-malerwinkel.mp3');
   });
 });

@@ -1,19 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { BrowserContext, Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { downloadAndOpen, openCategory } from './journeys';
+import { back, downloadAndOpen, openCategory } from './journeys';
 
 const ROUTE = 'route-gruenstein-runde';
+const ROUTE_B = 'route-malerwinkel-koenigssee-ufer';
 const texts = JSON.parse(readFileSync('server/demo/lang/en.json', 'utf8'));
 const control = (key: string): string => texts.control[key];
 
 type Fix = { coords: { latitude: number; longitude: number; accuracy: number } };
 
 /** The demo walk of the route, each fix with its distance (m) from the route line's nearest waypoint. */
-async function demoWalk(origin: string) {
+async function demoWalk(origin: string, link = ROUTE) {
   const trip = await import('../server/demo/trip.mjs' as string);
-  const route = (await trip.routes('en', origin)).find((r: { link: string }) => r.link === ROUTE);
-  const fixes: Fix[] = await (await fetch(`${origin}/api/simulation/${ROUTE}`)).json();
+  const route = (await trip.routes('en', origin)).find((r: { link: string }) => r.link === link);
+  const pois: any[] = await trip.pois('en', origin);
+  route.poisAlongRoute = pois.filter((p) => (route.references ?? []).some((ref: { link: string }) => ref.link === p.link));
+  const fixes: Fix[] = await (await fetch(`${origin}/api/simulation/${link}`)).json();
   const rad = Math.PI / 180;
   const metres = (lat1: number, lon1: number, lat2: number, lon2: number) => {
     const x = (lon2 - lon1) * rad * Math.cos(((lat1 + lat2) / 2) * rad);
@@ -92,6 +95,92 @@ async function walkTo(page: Page, context: BrowserContext, fix: Fix) {
   }, [latitude, longitude]);
   await tapFab(page, 'locate-btn');
   await page.waitForTimeout(1100);
+}
+
+/**
+ * The geographic centre of the shown map, read from the map's own markers: two markers of known
+ * place and their places on the screen fix the map's scale, turn and offset (a flat, north-up or
+ * turned map in the Web Mercator projection).
+ */
+async function mapCentre(page: Page, route: any): Promise<[number, number]> {
+  const known = new Map<string, { lng: number; lat: number; anchor: 'center' | 'bottom' }>();
+  for (const s of route.supplements) if (s.icon) known.set(s.title, { lng: s.lng, lat: s.lat, anchor: s.icon.format === 'SQUARE' ? 'center' : 'bottom' });
+  for (const p of route.poisAlongRoute) if (p.icon) known.set(p.name, { lng: p.centerlng, lat: p.centerlat, anchor: p.icon.format === 'SQUARE' ? 'center' : 'bottom' });
+  const seen = await mapTab(page).locator('.map-area img.marker').evaluateAll((els) =>
+    els.map((e) => ({ title: e.getAttribute('title') ?? '', r: e.getBoundingClientRect() })));
+  const area = await mapTab(page).locator('.map-area').evaluate((e) => e.getBoundingClientRect().toJSON());
+  const merc = (lng: number, lat: number) => {
+    const r = (lat * Math.PI) / 180;
+    return [(lng + 180) / 360, (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2];
+  };
+  const points = seen.filter((m) => known.has(m.title)).map((m) => {
+    const k = known.get(m.title)!;
+    return { screen: [m.r.x + m.r.width / 2, k.anchor === 'center' ? m.r.y + m.r.height / 2 : m.r.y + m.r.height], world: merc(k.lng, k.lat) };
+  });
+  // the two markers farthest apart on the screen
+  let best: [typeof points[0], typeof points[0]] | undefined;
+  for (const a of points) for (const b of points) {
+    const d = Math.hypot(a.screen[0] - b.screen[0], a.screen[1] - b.screen[1]);
+    if (!best || d > Math.hypot(best[0].screen[0] - best[1].screen[0], best[0].screen[1] - best[1].screen[1])) best = [a, b];
+  }
+  expect(best, 'two markers of the route on the map').toBeTruthy();
+  const [a, b] = best!;
+  // screen = k * world + t, with k a complex number (scale and turn)
+  const div = (p: number[], q: number[]) => { const n = q[0] ** 2 + q[1] ** 2; return [(p[0] * q[0] + p[1] * q[1]) / n, (p[1] * q[0] - p[0] * q[1]) / n]; };
+  const k = div([b.screen[0] - a.screen[0], b.screen[1] - a.screen[1]], [b.world[0] - a.world[0], b.world[1] - a.world[1]]);
+  const centre = [area.x + area.width / 2, area.y + area.height / 2];
+  const off = div([centre[0] - a.screen[0], centre[1] - a.screen[1]], k);
+  const [x, y] = [a.world[0] + off[0], a.world[1] + off[1]];
+  return [x * 360 - 180, (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI];
+}
+
+/** The map shows the route: its centre lies within the route's extent (widened by the guest's usual error). */
+async function expectCentredOnRoute(page: Page, route: any) {
+  const lngs = route.waypoints.map((w: any) => w.lon);
+  const lats = route.waypoints.map((w: any) => w.lat);
+  const margin = 0.001;
+  await expect.poll(async () => {
+    const [lng, lat] = await mapCentre(page, route);
+    return lng >= Math.min(...lngs) - margin && lng <= Math.max(...lngs) + margin && lat >= Math.min(...lats) - margin && lat <= Math.max(...lats) + margin
+      ? 'on the route' : `at ${lng.toFixed(4)}, ${lat.toFixed(4)}`;
+  }, { timeout: 10_000 }).toBe('on the route');
+}
+
+/**
+ * Keeps the device's position near `fix` (the emulated one answers a fresh request only when the
+ * position changes) until the toast with `text` shows.
+ */
+async function untilToast(page: Page, context: BrowserContext, fix: Fix, text: string) {
+  const at = fix.coords;
+  let nudge = 0;
+  await expect
+    .poll(async () => {
+      nudge = 1 - nudge;
+      await context.setGeolocation({ latitude: at.latitude + nudge * 1e-6, longitude: at.longitude, accuracy: at.accuracy });
+      return page.locator('ion-toast').filter({ hasText: text }).count();
+    }, { intervals: [500], timeout: 20_000 })
+    .toBeGreaterThan(0);
+}
+
+/** The lower edge of the round back button of the screen on top. */
+async function backButtonBottom(page: Page) {
+  const box = await page.locator('.ion-page:not(.ion-page-hidden) .geodata-back').last().boundingBox();
+  expect(box).toBeTruthy();
+  return box!.y + box!.height;
+}
+
+/** With a notch (a safe area at the top) and without: where the banner and the details' scrolling area start. */
+async function belowBackButton(page: Page, what: 'banner' | 'details') {
+  for (const notch of ['0px', '44px']) {
+    await page.evaluate((n) => document.documentElement.style.setProperty('--ion-safe-area-top', n), notch);
+    await page.waitForTimeout(100);
+    const top = what === 'banner'
+      ? (await banner(page).first().boundingBox())!.y
+      : await page.locator('app-details ion-content').evaluate((el) => el.shadowRoot!.querySelector('[part="scroll"]')!.getBoundingClientRect().top);
+    const button = await backButtonBottom(page);
+    expect({ notch, what, below: top >= button }, `${what} starts at ${top}, the back button ends at ${button}`).toEqual({ notch, what, below: true });
+  }
+  await page.evaluate(() => document.documentElement.style.removeProperty('--ion-safe-area-top'));
 }
 
 async function toast(page: Page, text: string) {
@@ -230,5 +319,76 @@ test.describe('live map', () => {
     await expect(page.locator('app-map .navigation-btn img').last()).toHaveAttribute('data-state', 'navigation_on');
     const inbox = await app.demo.inbox();
     expect(inbox.logs.map((l) => l.body.message).filter((m) => m.startsWith('Navigation'))).toEqual(['Navigation started - on route']);
+  });
+  test('navigation left on for one route: the start button of another starts it there, again after a return, and stop empties the banner; the map stays on the route', async ({ app, page, context }) => {
+    test.setTimeout(180_000);
+    const a = await demoWalk(app.demo.url);
+    const b = await demoWalk(app.demo.url, ROUTE_B);
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(app.demo.url + '/files/') && r.status() >= 400) missing.push(r.status() + ' ' + r.url());
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await context.grantPermissions(['geolocation']);
+    const startA = a.fixes[0].coords;
+    await context.setGeolocation({ latitude: startA.latitude, longitude: startA.longitude, accuracy: startA.accuracy });
+    await downloadAndOpenRoute(app);
+    await watchPosition(page);
+
+    // Route A: navigation on, from its start button.
+    await page.locator('ion-button.start-routing').click();
+    await expect(page).toHaveURL(/\/geodata\/map\/true$/);
+    await untilToast(page, context, a.fixes[0], control('naviInfo_enabled'));
+    await expect(mapTab(page).locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_on');
+    await expectCentredOnRoute(page, a.route);
+
+    // Back to the overview, over to route B, where the guest now stands; navigation is still on.
+    await back(page);
+    await expect(page).toHaveURL(/\/guidebook\//);
+    const startB = b.fixes[0];
+    await context.setGeolocation({ latitude: startB.coords.latitude, longitude: startB.coords.longitude, accuracy: startB.coords.accuracy });
+    await openCategory(page, /^Day 1/);
+    await page.locator(`app-category .route-card[data-link="${ROUTE_B}"] .route-head`).first().click();
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    await expect(page.locator('app-details .geoasset-name')).toHaveText(b.route.name);
+    await page.locator('ion-button.start-routing').click();
+    await expect(page).toHaveURL(/\/geodata\/map\/true$/);
+    // The start runs its checks: the guest is on route B, so navigation goes on (not off) here.
+    await untilToast(page, context, startB, control('naviInfo_enabled'));
+    await expect(page.locator('ion-toast').filter({ hasText: control('naviInfo_disabled') })).toHaveCount(0);
+    await expect(mapTab(page).locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_on');
+    await expectCentredOnRoute(page, b.route);
+    // Walking on from the start, B's first instruction comes into the banner.
+    let i = 1;
+    while ((await banner(page).count()) === 0 && i < 12) await walkTo(page, context, b.fixes[i++]);
+    await expect(banner(page).locator('.instruction-text')).toHaveText(b.route.navigation[0].text);
+    await belowBackButton(page, 'banner');
+    await expectCentredOnRoute(page, b.route);
+
+    // To the details and the start button again: the map, navigation still on.
+    await page.locator('ion-tab-button[tab="details"]').click();
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    // The details text scrolls below the back button, not under it.
+    await belowBackButton(page, 'details');
+    await page.locator('ion-button.start-routing').click();
+    await expect(page).toHaveURL(/\/geodata\/map\/true$/);
+    await expect(mapTab(page).locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_on');
+    await page.waitForTimeout(1500);
+    await expect(mapTab(page).locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_on');
+    await expectCentredOnRoute(page, b.route);
+
+    // Stop: the banner is empty, the map north up and still on the route.
+    await tapFab(page, 'navigation-btn');
+    await toast(page, control('naviInfo_disabled'));
+    await expect(mapTab(page).locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_off');
+    await expect(banner(page)).toHaveCount(0);
+    await expectCentredOnRoute(page, b.route);
+    await animationsDone(page);
+    await app.screenshot('livemap-second-route-stopped');
+    const starts = (await app.demo.inbox()).logs.map((l) => l.body.message).filter((m) => /^Navigation (started|gestoppt)/.test(m));
+    expect(starts).toEqual(['Navigation started - on route', 'Navigation started - on route', 'Navigation gestoppt']);
+    expect(missing).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -159,6 +159,51 @@ test.describe('map view', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a new map starts over the Alps; a fit, a centring and a north-up move in a row end on the guest', async ({ page, demo }) => {
+    const { errors } = await openMap(page, demo.url);
+    const start = await page.evaluate(() => (window as any).mapHarness.view());
+    expect(start.center[0]).toBeCloseTo(11, 5);
+    expect(start.center[1]).toBeCloseTo(47.5, 5);
+    const { routes } = await demoTrip(demo.url);
+    const route = routes[0];
+    const guest = route.waypoints[Math.floor(route.waypoints.length / 2)];
+    // As at a start that finds the guest away from the route: the route's fit (10 ms after the
+    // drawing), the locate step's centring and the stop's north-up move, a few ms apart.
+    await page.evaluate(async ([r, g]) => {
+      const h = (window as any).mapHarness;
+      h.drawGeoAsset(r, { overview: true });
+      await new Promise((resolve) => setTimeout(resolve, 12));
+      h.center({ lat: g.lat, lng: g.lon });
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      h.unrotate();
+    }, [route, guest] as const);
+    await page.evaluate(() => (window as any).mapHarness.settled());
+    const end = await page.evaluate(() => (window as any).mapHarness.view());
+    expect(end.center[0]).toBeCloseTo(guest.lon, 4);
+    expect(end.center[1]).toBeCloseTo(guest.lat, 4);
+    expect(end.zoom).toBeGreaterThanOrEqual(15);
+    expect(errors).toEqual([]);
+  });
+
+  test('markup in titles and labels shows as its plain text, without the source of scripts', async ({ page, demo }) => {
+    const { config, errors } = await openMap(page, demo.url);
+    const { routes, pois } = await demoTrip(demo.url);
+    const popupKind = Object.entries(config.map?.supplementIconsAutoPopup ?? {}).find(([, on]) => on === true)![0];
+    const route = {
+      ...routes[0],
+      segments: [],
+      supplements: [{ ...routes[0].waypoints[0], lng: routes[0].waypoints[0].lon, type: popupKind, icon: { path: 'sup-warning.png', format: 'SQUARE' },
+        title: 'Steep <b>stretch</b><script>window.__label=1</script>' }],
+      poisAlongRoute: [{ ...pois[0], name: 'Hut <i>open</i><script>window.__title=1</script><style>i{}</style>' }],
+    };
+    await page.evaluate((r) => (window as any).mapHarness.drawGeoAsset(r, { overview: true }), route);
+    await expect(page.locator('#detailmap img.marker')).toHaveCount(2);
+    expect(await page.locator('#detailmap img.marker').evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(['Steep stretch', 'Hut open']);
+    await expect(page.locator('#detailmap .mapPopup')).toHaveText(['Steep stretch']);
+    expect(await page.evaluate(() => [(window as any).__label, (window as any).__title])).toEqual([undefined, undefined]);
+    expect(errors).toEqual([]);
+  });
+
   test('a style that cannot load fails the init, an overtaken init fails, and the newer map loads', async ({ page, demo }) => {
     const config = await (await fetch(demo.url + CONFIG_PATH)).json();
     let styleFails = true;

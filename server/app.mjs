@@ -403,6 +403,12 @@ export async function createApp({ distDir } = {}) {
   app.use('/files/bundle', express.static(path.join(FILES, 'bundle'), fileOptions));
   app.use('/files/icons', express.static(path.join(FILES, 'icons'), fileOptions));
   app.use('/files/voices', express.static(path.join(FILES, 'voices'), fileOptions));
+  // The web edition asks for a downloaded trip's audio guide at the audio base + "<link>.mp3".
+  app.use('/files/audio', (req, res, next) => {
+    const guide = /^\/([A-Za-z0-9_-]+\.mp3)$/.exec(req.path);
+    if (guide) req.url = `/${trip.CONTENT_ID}/geo/${guide[1]}`;
+    next();
+  });
   app.use('/files/audio', express.static(path.join(FILES, 'audio'), fileOptions));
   app.use('/files/docs', express.static(path.join(FILES, 'docs'), fileOptions));
   app.use('/files', (req, res) => res.status(404).send('Not found'));

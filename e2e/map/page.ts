@@ -90,6 +90,17 @@ const harness = {
   center(p: { lat: number; lng: number }) {
     current().centerMap(p);
   },
+  unrotate() {
+    current().unrotateMap();
+  },
+  /** Resolves once the camera has stopped moving (at once when it is still). */
+  settled(): Promise<void> {
+    const map = current().map as unknown as { isMoving(): boolean; once(t: string, f: () => void): void };
+    return new Promise((resolve) => {
+      const check = () => (map.isMoving() ? map.once('moveend', () => setTimeout(check, 50)) : resolve());
+      check();
+    });
+  },
   /** Resolves once the map has drawn everything it has and nothing is moving. */
   idle(): Promise<void> {
     const map = current().map as unknown as { once(t: string, f: () => void): void; triggerRepaint(): void };
@@ -111,8 +122,9 @@ const harness = {
     };
   },
   view() {
-    const map = current().map as unknown as { getBounds(): { toArray(): number[][] }; getZoom(): number };
-    return { bounds: map.getBounds().toArray(), zoom: map.getZoom() };
+    const map = current().map as unknown as { getBounds(): { toArray(): number[][] }; getZoom(): number; getCenter(): { lng: number; lat: number } };
+    const c = map.getCenter();
+    return { bounds: map.getBounds().toArray(), zoom: map.getZoom(), center: [c.lng, c.lat] as [number, number] };
   },
 };
 

@@ -3,11 +3,14 @@ import {
   CameraMove, LngLatPair, MapCreateOptions, MapLibrary, MapRenderer, MarkerCreateOptions, RenderedMap, RenderedMarker,
 } from './map-renderer';
 
+/** The zoom at which the fake map fits any bounds. */
+export const FIT_ZOOM = 13;
+
 /** A map without a screen: records what the app asks of it. */
 export class FakeMap implements RenderedMap {
   readonly listeners = new Map<string, ((e: any) => void)[]>();
   readonly moves: { move: CameraMove; eventData?: Record<string, unknown> }[] = [];
-  readonly fits: { bounds: [LngLatPair, LngLatPair]; options: { padding: number; linear: boolean } }[] = [];
+  readonly fits: { bounds: [LngLatPair, LngLatPair]; options: { padding: number; linear: boolean; pitch?: number } }[] = [];
   readonly sources = new Map<string, Record<string, any>>();
   readonly layers: Record<string, any>[] = [];
   readonly images = new Map<string, unknown>();
@@ -51,9 +54,19 @@ export class FakeMap implements RenderedMap {
     if (move.pitch !== undefined) this.pitch = move.pitch;
     return this;
   }
-  fitBounds(bounds: [LngLatPair, LngLatPair], options: { padding: number; linear: boolean }) {
+  fitBounds(bounds: [LngLatPair, LngLatPair], options: { padding: number; linear: boolean; pitch?: number }) {
     this.fits.push({ bounds, options });
+    const camera = this.cameraForBounds(bounds);
+    this.center = camera.center;
+    this.zoom = camera.zoom;
+    this.bearing = 0;
+    if (options.pitch !== undefined) this.pitch = options.pitch;
     return this;
+  }
+  /** The middle of the bounds, at a zoom that shows them: this fake's answer is always zoom 13. */
+  cameraForBounds(bounds: [LngLatPair, LngLatPair], _options?: { padding: number }) {
+    const center: LngLatPair = [(bounds[0][0] + bounds[1][0]) / 2, (bounds[0][1] + bounds[1][1]) / 2];
+    return { center, zoom: FIT_ZOOM, bearing: 0 };
   }
   getZoom() { return this.zoom; }
   getSource(id: string) { return this.sources.get(id); }

@@ -34,7 +34,9 @@ export interface RenderedMap {
   addControl(control: unknown): unknown;
   /** An eased camera move; `eventData` travels with the move's events. */
   easeTo(move: CameraMove, eventData?: Record<string, unknown>): unknown;
-  fitBounds(bounds: [LngLatPair, LngLatPair], options: { padding: number; linear: boolean }): unknown;
+  fitBounds(bounds: [LngLatPair, LngLatPair], options: { padding: number; linear: boolean; pitch?: number }, eventData?: Record<string, unknown>): unknown;
+  /** Where a fit to the bounds would put the camera; nothing when they cannot be fitted. */
+  cameraForBounds(bounds: [LngLatPair, LngLatPair], options: { padding: number }): { center?: unknown; zoom?: number; bearing?: number } | undefined;
   getZoom(): number;
   getSource(id: string): unknown;
   getLayer(id: string): unknown;

@@ -3,13 +3,13 @@ import { BundleMetadata, Geoasset, Waypoint } from '../../model/content';
 import { MapClickItem, MapDrawOptions } from '../../model/map';
 import { CanonicalLocation } from '../../model/positioning';
 import { FakeFileStore } from '../../platform/file-store.fake';
-import { FakeElement, FakeMapRenderer, FakeMarker, fakeRendererFactory } from '../../platform/map-renderer.fake';
+import { FakeElement, FakeMap, FakeMapRenderer, FakeMarker, fakeRendererFactory } from '../../platform/map-renderer.fake';
 import type { ConfigService } from '../config/config.service';
 import type { GuidebookService } from '../guidebook/guidebook.service';
 import type { LoggingService } from '../logging/logging.service';
 import type { FileService } from '../storage/file.service';
 import {
-  Bounds, MapInitSupersededError, MapService, TileSources, linePaint, markerTagClass, markerTagSelector,
+  Bounds, CAMERA_MOVE_MS, MapInitSupersededError, MapService, TileSources, linePaint, markerTagClass, markerTagSelector,
   rewriteRequest, routeMarkerIndex, segmentMarkerIndex, thinWaypoints, thinningStep, tileKey,
 } from './map.service';
 
@@ -218,7 +218,7 @@ describe('MapService: creating a map', () => {
   it('builds the map from the shipped style in the named area and waits for its load', async () => {
     const { service, renderer, map } = await ready();
     expect(map.options).toMatchObject({
-      container: 'detailmap', style: 'assets/maps/vectormapstyle.json', zoom: 11, center: [47.5, 11], attributionControl: false,
+      container: 'detailmap', style: 'assets/maps/vectormapstyle.json', zoom: 11, center: [11, 47.5], attributionControl: false,
     });
     expect(map.controls).toEqual([{ scale: { maxWidth: 120, unit: 'metric' } }]);
     expect(map.images.has('routeArrow')).toBe(true);
@@ -490,6 +490,92 @@ function route(extra: Partial<Geoasset> = {}): Geoasset {
   } as Geoasset;
 }
 
+describe('MapService: camera moves of one action', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const guest = { lat: 47.55, lng: 12.95 };
+  const fitted = () => service$.map.cameraForBounds([[12.9, 47.5], [13.0, 47.6]]);
+  let service$: { service: MapService; map: FakeMap };
+
+  // The renderer stops a running move where it is when the next one starts: each move must carry
+  // the whole camera it means, or the camera stays where the interrupted move happened to be.
+  it.each([
+    ['route fit, then centring on the guest, then north-up', (s: MapService) => {
+      s.processGeoAsset(route(), { overview: true });
+      vi.advanceTimersByTime(10);
+      s.centerMap(guest);
+      s.unrotateMap();
+    }, () => ({ center: [guest.lng, guest.lat], zoom: 15, bearing: 0, pitch: 0 })],
+    ['centring, then a fix while following', (s: MapService) => {
+      s.centerMap(guest);
+      s.updateMapPosition(fix({ lat: 47.56, lng: 12.96 }));
+    }, () => ({ center: [12.96, 47.56], zoom: 15 })],
+    ['route fit, then north-up', (s: MapService) => {
+      s.processGeoAsset(route(), { overview: true });
+      vi.advanceTimersByTime(10);
+      s.unrotateMap();
+    }, () => ({ ...fitted(), pitch: 0 })],
+    ['a point shown at zoom 16, then centring keeps the zoom it moves to', (s: MapService) => {
+      s.processGeoAsset(poi('p1'), {});
+      s.centerMap(guest);
+    }, () => ({ center: [guest.lng, guest.lat], zoom: 16 })],
+    ['centring, then north-up after the move has ended', (s: MapService, map: FakeMap) => {
+      s.centerMap(guest);
+      map.fire('moveend', { mapService: true });
+      s.unrotateMap();
+    }, () => ({ bearing: 0, pitch: 0 })],
+    ['centring, then north-up once the move\'s time is over', (s: MapService) => {
+      s.centerMap(guest);
+      vi.advanceTimersByTime(CAMERA_MOVE_MS + 1);
+      s.unrotateMap();
+    }, () => ({ bearing: 0, pitch: 0 })],
+    ['centring, a drag by the guest, then north-up', (s: MapService, map: FakeMap) => {
+      s.centerMap(guest);
+      map.fire('dragstart', { originalEvent: {} });
+      s.unrotateMap();
+    }, () => ({ bearing: 0, pitch: 0 })],
+  ] as const)('%s', async (_name, steps, last) => {
+    service$ = await ready();
+    const { service, map } = service$;
+    steps(service, map);
+    expect(map.moves.at(-1)).toEqual({ move: last(), eventData: { mapService: true } });
+  });
+
+  it('a fit during a move replaces its centre and zoom and keeps its pitch', async () => {
+    service$ = await ready({ map: { tiltMapWhenDriving: true } });
+    const { service, map } = service$;
+    service.centerMap(guest);
+    service.updateMapPosition(fix({ speed: 5, heading: 30 }));
+    service.processGeoAsset(route(), { overview: true });
+    vi.advanceTimersByTime(10);
+    expect(map.fits.at(-1)!.options).toEqual({ padding: 50, linear: true, pitch: 45 });
+    service.unrotateMap();
+    expect(map.moves.at(-1)!.move).toEqual({ ...fitted(), pitch: 0 });
+  });
+});
+
+describe('MapService: state handlers of a screen', () => {
+  it('a screen\'s handlers are replaced in their place when it registers again, and removed with it', async () => {
+    const { service } = await ready();
+    const seen: string[] = [];
+    const screenA = {};
+    const screenB = {};
+    service.addLocateStateHandler((v) => seen.push('app ' + v));
+    service.addLocateStateHandler((v) => seen.push('A1 ' + v), screenA);
+    service.addRotationStateHandler((v) => seen.push('A1 rotate ' + v), screenA);
+    service.addLocateStateHandler((v) => seen.push('B ' + v), screenB);
+    service.addLocateStateHandler((v) => seen.push('A2 ' + v), screenA);
+    service.addRotationStateHandler((v) => seen.push('A2 rotate ' + v), screenA);
+    service.changeLocationState(true);
+    service.changeRotationState(true);
+    expect(seen).toEqual(['app true', 'A2 true', 'B true', 'A2 rotate true']);
+    service.removeStateHandlers(screenA);
+    service.removeStateHandlers({});
+    expect([service.locationStateHandler.length, service.rotationStateHandler.length]).toEqual([2, 0]);
+  });
+});
+
 describe('MapService: drawing one geoasset', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -536,7 +622,7 @@ describe('MapService: drawing one geoasset', () => {
     ]);
     const labels = renderer.shown().filter((m) => m.element.classes.has('mapPopup'));
     expect(labels.map((l) => [l.element.textContent, l.lngLat, l.options.anchor])).toEqual([
-      ['Viewpoint <b>north</b>', [13.1, 47.7], 'top-left'],
+      ['Viewpoint north', [13.1, 47.7], 'top-left'],
     ]);
     expect(map.fits).toEqual([]);
     vi.advanceTimersByTime(10);

@@ -4,20 +4,21 @@ import { MapClickItem, MapClickType, MapDrawOptions, MapInitOptions } from '../.
 import { CanonicalLocation } from '../../model/positioning';
 import { FileStore } from '../../platform/file-store';
 import {
-  LngLatPair, MapLibrary, MapRenderer, MapResourceKind, MarkerAnchor, RenderedMap, RenderedMarker,
+  CameraMove, LngLatPair, MapLibrary, MapRenderer, MapResourceKind, MarkerAnchor, RenderedMap, RenderedMarker,
 } from '../../platform/map-renderer';
 import { ConfigService } from '../config/config.service';
 import { GuidebookService } from '../guidebook/guidebook.service';
 import { LoggingService } from '../logging/logging.service';
 import { FileService } from '../storage/file.service';
+import { plainText } from '../../shared/plain-text';
 
 export const STYLE_URL = 'assets/maps/vectormapstyle.json';
 export const ARROW_IMAGE_URL = 'assets/images/arrow.png';
 export const ARROW_IMAGE = 'routeArrow';
 export const POSITION_IMAGE_URL = 'assets/images/mylocation.png';
 export const POSITION_HEADING_IMAGE_URL = 'assets/images/mylocation_heading.png';
-/** The new map's view until something is drawn (longitude first, as the renderer takes it). */
-export const INITIAL_CENTER: LngLatPair = [47.5, 11];
+/** The new map's view until something is drawn: the Alps (longitude first, as the renderer takes it). */
+export const INITIAL_CENTER: LngLatPair = [11, 47.5];
 export const INITIAL_ZOOM = 11;
 /** Above this speed (m/s) the position marker shows the heading and the map may turn. */
 export const HEADING_SPEED = 0.2;
@@ -34,6 +35,8 @@ export const THINNING_TARGET = 200;
 
 /** Marks the camera moves that this service makes, so that they are not taken for user drags. */
 export const OWN_MOVE = { mapService: true } as const;
+/** How long the renderer's eased moves and fits take (its default), plus a little for the last frame. */
+export const CAMERA_MOVE_MS = 500 + 250;
 
 /** The init of a map was overtaken by a newer one, whose map now stands. */
 export class MapInitSupersededError extends Error {
@@ -187,18 +190,11 @@ export function linePaint(color: unknown, pathWidth: unknown, pathOpacity: unkno
   return paint;
 }
 
-/** The plain text of a name that may hold markup, for element titles. */
-export function plainText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value)
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .trim();
+/** A renderer's coordinate (a pair or an object with `lng` and `lat`) as a pair. */
+function lngLatPair(value: unknown): LngLatPair | undefined {
+  if (Array.isArray(value) && finite(value[0], value[1])) return [value[0], value[1]];
+  const o = value as { lng?: unknown; lat?: unknown } | null | undefined;
+  return o && finite(o.lng, o.lat) ? [o.lng as number, o.lat as number] : undefined;
 }
 
 function isOff(value: unknown): boolean {
@@ -238,6 +234,17 @@ export class MapService {
   locationStateHandler: ((v: boolean) => void)[] = [];
   rotationStateHandler: ((v: boolean) => void)[] = [];
   mapClickHandler?: (item: MapClickItem) => void;
+
+  /** The state handlers that a screen registered under its own key, to replace or remove them. */
+  private readonly handlerOwners = new Map<object, { locate?: (v: boolean) => void; rotation?: (v: boolean) => void }>();
+  /**
+   * Where the camera move of this service that is still running will end. The renderer stops a
+   * running move where it is when the next one starts; so the next one takes this target over for
+   * whatever it does not set itself, and the camera ends where the latest move says.
+   */
+  private cameraTarget?: { map: RenderedMap; target: CameraMove; until: number };
+  /** True while a move is handed to the renderer: the move it interrupts ends meanwhile. */
+  private issuingMove = false;
 
   private library?: MapLibrary;
   private readonly elements: Renderer2;
@@ -312,7 +319,13 @@ export class MapService {
     this.setPositionMarker(false);
     map.on('dragstart', (e: { originalEvent?: unknown; [k: string]: unknown }) => {
       if (this.map !== map || e?.['mapService']) return;
+      // The guest has taken the camera: no move of this service is to be finished any more.
+      this.cameraTarget = undefined;
       this.changeLocationState(false);
+    });
+    map.on('moveend', (e: { [k: string]: unknown }) => {
+      if (this.issuingMove || !e?.['mapService'] || this.cameraTarget?.map !== map) return;
+      this.cameraTarget = undefined;
     });
     try {
       const image = await map.loadImage(ARROW_IMAGE_URL);
@@ -361,6 +374,7 @@ export class MapService {
   private removeMap(): void {
     const map = this.map;
     this.map = undefined;
+    this.cameraTarget = undefined;
     this.positionMarker = undefined;
     this.positionWithArrow = false;
     if (!map) return;
@@ -413,12 +427,38 @@ export class MapService {
   /** Recording lines are not drawn. */
   updateRecordingLine(_position: unknown): void {}
 
-  addLocateStateHandler(handler: (v: boolean) => void): void {
-    this.locationStateHandler.push(handler);
+  /**
+   * Appends a follow-state handler. With an owner (a screen), the owner's earlier follow-state
+   * handler is replaced in its place, so that a screen has one however often it draws.
+   */
+  addLocateStateHandler(handler: (v: boolean) => void, owner?: object): void {
+    this.locationStateHandler = this.register(this.locationStateHandler, handler, owner, 'locate');
   }
 
-  addRotationStateHandler(handler: (v: boolean) => void): void {
-    this.rotationStateHandler.push(handler);
+  /** Appends a rotation-state handler; with an owner, replaces the owner's earlier one. */
+  addRotationStateHandler(handler: (v: boolean) => void, owner?: object): void {
+    this.rotationStateHandler = this.register(this.rotationStateHandler, handler, owner, 'rotation');
+  }
+
+  /** Removes the state handlers registered under `owner` (a screen that is gone). */
+  removeStateHandlers(owner: object): void {
+    const own = this.handlerOwners.get(owner);
+    if (!own) return;
+    this.handlerOwners.delete(owner);
+    this.locationStateHandler = this.locationStateHandler.filter((h) => h !== own.locate);
+    this.rotationStateHandler = this.rotationStateHandler.filter((h) => h !== own.rotation);
+  }
+
+  private register(
+    list: ((v: boolean) => void)[], handler: (v: boolean) => void, owner: object | undefined, kind: 'locate' | 'rotation',
+  ): ((v: boolean) => void)[] {
+    if (owner === undefined) return [...list, handler];
+    const own = this.handlerOwners.get(owner) ?? {};
+    const earlier = own[kind];
+    own[kind] = handler;
+    this.handlerOwners.set(owner, own);
+    const at = earlier ? list.indexOf(earlier) : -1;
+    return at < 0 ? [...list, handler] : list.map((h, i) => (i === at ? handler : h));
   }
 
   changeLocationState(value: boolean): void {
@@ -429,6 +469,46 @@ export class MapService {
   changeRotationState(value: boolean): void {
     this.screenRotatedToHeading = value;
     for (const h of this.rotationStateHandler) h(value);
+  }
+
+  // ---- camera ----
+
+  /** The end of the move of this service on `map` that is still running, or nothing. */
+  private runningTarget(map: RenderedMap): CameraMove {
+    const running = this.cameraTarget;
+    if (!running || running.map !== map || Date.now() > running.until) return {};
+    return running.target;
+  }
+
+  /** An eased move that ends where the running move would have ended, changed by `move`. */
+  private ease(map: RenderedMap, move: CameraMove): void {
+    const target: CameraMove = { ...this.runningTarget(map), ...move };
+    this.startMove(map, target, () => map.easeTo(target, { ...OWN_MOVE }));
+  }
+
+  /** Fits the view to the bounds; a running move's pitch is kept, the rest is the fit's. */
+  private fitView(map: RenderedMap, corners: [LngLatPair, LngLatPair]): void {
+    const options: { padding: number; linear: boolean; pitch?: number } = { padding: FIT_PADDING, linear: true };
+    const pitch = this.runningTarget(map).pitch;
+    if (pitch !== undefined) options.pitch = pitch;
+    const camera = map.cameraForBounds?.(corners, { padding: FIT_PADDING });
+    const target: CameraMove = {};
+    const center = lngLatPair(camera?.center);
+    if (center) target.center = center;
+    if (typeof camera?.zoom === 'number') target.zoom = camera.zoom;
+    if (camera) target.bearing = camera.bearing ?? 0;
+    if (pitch !== undefined) target.pitch = pitch;
+    this.startMove(map, target, () => map.fitBounds(corners, options, { ...OWN_MOVE }));
+  }
+
+  private startMove(map: RenderedMap, target: CameraMove, move: () => void): void {
+    this.issuingMove = true;
+    try {
+      move();
+    } finally {
+      this.issuingMove = false;
+    }
+    this.cameraTarget = { map, target, until: Date.now() + CAMERA_MOVE_MS };
   }
 
   /** Replaces the position marker by the plain one or the one with the heading arrow. */
@@ -473,7 +553,7 @@ export class MapService {
     ) {
       move.pitch = TILT_PITCH;
     }
-    map.easeTo(move, { ...OWN_MOVE });
+    this.ease(map, move);
   }
 
   /** Follows and turns with the user from now on, centred on the position. */
@@ -484,14 +564,15 @@ export class MapService {
     if (!map || !position) return;
     const lngLat: LngLatPair = [position.lng, position.lat];
     const move: { center: LngLatPair; zoom?: number } = { center: lngLat };
-    if (map.getZoom() < CENTER_ZOOM) move.zoom = CENTER_ZOOM;
-    map.easeTo(move, { ...OWN_MOVE });
+    // The zoom that the camera is moving to counts, not the one it passes through.
+    if ((this.runningTarget(map).zoom ?? map.getZoom()) < CENTER_ZOOM) move.zoom = CENTER_ZOOM;
+    this.ease(map, move);
     if (this.foreground) this.updatePositionMarker(0, 0, lngLat);
   }
 
   /** North up and flat; rotation off. */
   unrotateMap(): void {
-    this.map?.easeTo({ bearing: 0, pitch: 0 }, { ...OWN_MOVE });
+    if (this.map) this.ease(this.map, { bearing: 0, pitch: 0 });
     this.changeRotationState(false);
   }
 
@@ -555,7 +636,7 @@ export class MapService {
   private drawPoi(map: RenderedMap, poi: Geoasset): void {
     const lngLat: LngLatPair = [poi.centerlng as number, poi.centerlat as number];
     this.addMarker(lngLat, poi.icon, { title: poi.name as string, tags: poi.tags, type: 'POI' });
-    if (finite(...lngLat)) map.easeTo({ center: lngLat, zoom: POI_ZOOM }, { ...OWN_MOVE });
+    if (finite(...lngLat)) this.ease(map, { center: lngLat, zoom: POI_ZOOM });
   }
 
   /** Draws every point of interest and route of a guidebook, each link once; the view is fitted 10 ms later. */
@@ -606,7 +687,7 @@ export class MapService {
 
   private fit(map: RenderedMap, bounds: Bounds): void {
     const corners = bounds.corners();
-    if (corners) map.fitBounds(corners, { padding: FIT_PADDING, linear: true });
+    if (corners) this.fitView(map, corners);
   }
 
   /** Adds the line of a route or segment with its arrows; an id already on the map is skipped. */
@@ -695,7 +776,7 @@ export class MapService {
       const r = this.elements;
       const el = r.createElement('div') as HTMLElement;
       r.addClass(el, 'mapPopup');
-      r.appendChild(el, r.createText(String(title)));
+      r.appendChild(el, r.createText(plainText(title)));
       const look: Record<string, string> = {
         background: 'rgba(255, 255, 255, 0.92)',
         color: '#1f2a24',

@@ -192,6 +192,12 @@ export class LocationService {
     this.recordingHandlers[scope] = [...this.recordingHandlers[scope], method];
   }
 
+  /** Removes a recording handler of `scope` (the screen that added it is gone). */
+  removeRecordingHandler(scope: HandlerScope, method: RecordingMethod) {
+    const list = this.recordingHandlers[scope];
+    if (list.includes(method)) this.recordingHandlers[scope] = list.filter((m) => m !== method);
+  }
+
   /**
    * A fresh handler id of the usual short form that no handler registered in `scope` holds, so
    * that removing one handler by its id can never remove another.

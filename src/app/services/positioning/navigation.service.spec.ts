@@ -89,6 +89,26 @@ describe('NavigationService', () => {
     expect(t.player.tracks).toHaveLength(1);
   });
 
+  it('the instructions are looked up on the one current route that the location service holds', () => {
+    const t = setup();
+    t.index.add(route('r2', [[47.6, 12.9]], [{ uid: 'Z', lat: 47.6, lon: 12.9, sign: 1, text: 'Rechts halten', voice: null }] as never));
+    // The live map sets the route once, on the location service.
+    t.location.setCurrentRouteLink('r2');
+    expect(t.navigation.currentRouteLink).toBe('r2');
+    t.evaluate(wp(['Z', 5]));
+    expect([t.shown, t.errors]).toEqual([['Z'], []]);
+  });
+
+  it('forgetting a gone screen\'s display also drops the withdrawal handlers of what it showed', () => {
+    const t = setup();
+    t.evaluate(wp(['A', 10], ['B', 10]));
+    expect(t.location.positioningHandlers.page).toHaveLength(2);
+    t.navigation.clearVisualHandler(() => undefined);
+    expect(t.location.positioningHandlers.page).toHaveLength(2);
+    t.navigation.clearVisualHandler(t.navigation.visualHandlerAppear!);
+    expect([t.location.positioningHandlers.page, t.navigation.visualHandlerAppear]).toEqual([[], undefined]);
+  });
+
   it('with the sound switch off points are shown silently', () => {
     const t = setup({ sound: false });
     t.evaluate(wp(['A', 10]));

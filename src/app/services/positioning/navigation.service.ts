@@ -33,13 +33,16 @@ export class NavigationService {
   lastLocationUpdate = 0;
   lastLat = 1.0;
   lastLng = 0;
-  currentRouteLink?: string;
   notificationDistanceThreshold?: number;
   accomplishedDistanceThreshold?: number;
   visualHandlerAppear?: (point: NaviInstruction) => void;
   visualHandlerDisappear?: (point: NaviInstruction) => void;
   foreground = false;
   dataDirectory?: string;
+  /** A start of navigation asked for by a start button, not yet taken by the live map. */
+  private startRequested = false;
+  /** ids of the withdrawal handlers of the points shown now, by uid. */
+  private readonly withdrawals = new Map<string, string>();
 
   constructor(
     private location: LocationService,
@@ -59,13 +62,31 @@ export class NavigationService {
     this.visualHandlerDisappear = remove;
   }
 
+  /**
+   * Forgets the display handlers when they are still the ones given with `add` (their screen is
+   * gone), together with the withdrawal handlers of the points shown there.
+   */
+  clearVisualHandler(add: (point: NaviInstruction) => void) {
+    if (this.visualHandlerAppear !== add) return;
+    this.visualHandlerAppear = undefined;
+    this.visualHandlerDisappear = undefined;
+    for (const id of this.withdrawals.values()) this.location.removePositionHandler('page', id);
+    this.withdrawals.clear();
+  }
+
+  /** The route whose instruction points are looked up: the location service's current route. */
+  get currentRouteLink(): string | undefined {
+    return this.location.currentRouteLink;
+  }
+
   setCurrentRouteCategory(key: string) {
     this.notificationDistanceThreshold = this.config.getRoutingValue('alertThreshold', key);
     this.accomplishedDistanceThreshold = this.config.getRoutingValue('accomplishedThreshold', key);
   }
 
+  /** Sets the current route; the location service holds it for both. */
   setCurrentRouteLink(link: string) {
-    this.currentRouteLink = link;
+    this.location.setCurrentRouteLink(link);
   }
 
   isActive(): boolean {
@@ -82,6 +103,18 @@ export class NavigationService {
 
   getStatus(): 'on' | 'off' {
     return this.isActive() ? 'on' : 'off';
+  }
+
+  /** A start button asks the live map that it opens to start navigation. */
+  requestStart() {
+    this.startRequested = true;
+  }
+
+  /** Whether a start was asked for since the last call; the request is used up. */
+  takeStartRequest(): boolean {
+    const asked = this.startRequested;
+    this.startRequested = false;
+    return asked;
   }
 
   setForeground() {
@@ -142,6 +175,7 @@ export class NavigationService {
   private addWithdrawal(point: NaviInstruction) {
     const id = this.location.createHandlerId('page');
     const uid = point.uid;
+    this.withdrawals.set(uid, id);
     this.location.addPositioningHandler((_location, nearest) => {
       let entry: { uid: string; m: number } | undefined;
       const references = nearest?.nn;
@@ -149,6 +183,7 @@ export class NavigationService {
       if (entry && entry.m > (this.accomplishedDistanceThreshold as number)) return;
       this.visualHandlerDisappear?.(point);
       this.location.removePositionHandler('page', id);
+      if (this.withdrawals.get(uid) === id) this.withdrawals.delete(uid);
     }, 'page', id);
   }
 }

@@ -6,6 +6,7 @@ import { FakeExternalApps } from '../../../../platform/external-apps.fake';
 import { FakeInAppBrowser } from '../../../../platform/in-app-browser.fake';
 import { AudioService } from '../../../../services/audio/audio.service';
 import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
+import { NavigationService } from '../../../../services/positioning/navigation.service';
 import { FileService } from '../../../../services/storage/file.service';
 import { flush, makeCore } from '../../../../testing/core';
 import { AUDIO_CONTENT_ID, DetailsPage } from './details.page';
@@ -37,15 +38,16 @@ function detailsPage(current: GeoassetView, opts: { inputs?: Partial<DetailsPage
   const browser = new FakeInAppBrowser();
   const apps = new FakeExternalApps();
   const nav = { navigateForward: vi.fn(async () => true) };
+  const navigation = { requestStart: vi.fn() };
   const modals = { dismiss: vi.fn(async () => true) };
   const page = new DetailsPage(
     model as unknown as GuidebookService, audio as unknown as AudioService, files as unknown as FileService, core.config, core.logging,
     browser, apps, nav as unknown as NavController, modals as unknown as ModalController,
-    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
+    { markForCheck: () => undefined } as unknown as ChangeDetectorRef, navigation as unknown as NavigationService,
   );
   Object.assign(page, opts.inputs ?? {});
   page.ngOnInit();
-  return { page, audio, loaded, browser, apps, nav, errors, debug };
+  return { page, audio, loaded, browser, apps, nav, navigation, errors, debug };
 }
 
 describe('DetailsPage', () => {
@@ -111,10 +113,12 @@ describe('DetailsPage', () => {
   it('the start button needs instruction points and always opens the live map with navigation', () => {
     expect(detailsPage(asset({ navigation: [] })).page.hasRouting).toBe(false);
     expect(detailsPage(asset()).page.hasRouting).toBe(false);
-    const { page, nav } = detailsPage(asset({ navigation: [{ uid: 'n', lat: 1, lon: 1, sign: 0, text: '', voice: null }] }));
+    const { page, nav, navigation } = detailsPage(asset({ navigation: [{ uid: 'n', lat: 1, lon: 1, sign: 0, text: '', voice: null }] }));
     expect(page.hasRouting).toBe(true);
     page.startRouting();
     expect(nav.navigateForward).toHaveBeenCalledWith('/geodata/map/true');
+    // The map that opens starts navigation, also when it was opened by an earlier tap.
+    expect(navigation.requestStart).toHaveBeenCalledTimes(1);
   });
 
   it('as a sheet shows the passed geoasset, or the current one without a link', () => {

@@ -8,6 +8,7 @@ import { AudioService } from '../../../../services/audio/audio.service';
 import { ConfigService } from '../../../../services/config/config.service';
 import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
 import { LoggingService } from '../../../../services/logging/logging.service';
+import { NavigationService } from '../../../../services/positioning/navigation.service';
 import { FileService } from '../../../../services/storage/file.service';
 import { safeWebUrl } from '../../../../shared/web-url';
 import { environment } from '../../../../../environments/environment';
@@ -45,6 +46,7 @@ export class DetailsPage implements OnInit {
     private nav: NavController,
     private modals: ModalController,
     private changes: ChangeDetectorRef,
+    private navigation: NavigationService,
   ) {}
 
   ngOnInit(): void {
@@ -140,7 +142,9 @@ export class DetailsPage implements OnInit {
     }
   }
 
+  /** Opens the live map with navigation started, also when that map was opened before. */
   startRouting(): void {
+    this.navigation.requestStart();
     void this.nav.navigateForward('/geodata/map/true');
   }
 

@@ -11,6 +11,9 @@ import { LanguageService } from '../../../../services/language/language.service'
 import { FIT_DELAY_MS, MapService } from '../../../../services/map/map.service';
 import { LoadingOverlay, OverlayHandle } from '../../../../shared/loading-overlay';
 import { FakeStatus } from '../../../../platform/http.fake';
+import { FakeFileStore } from '../../../../platform/file-store.fake';
+import { FakeMapRenderer, fakeRendererFactory } from '../../../../platform/map-renderer.fake';
+import { FileService } from '../../../../services/storage/file.service';
 import { makeNavigation, route } from '../../../../testing/positioning';
 import { settle, useFakeClock } from '../../../../testing/timers';
 import { MapPage, WAITING_OVERLAY_MS } from './map.page';
@@ -86,16 +89,26 @@ function fakeMaps() {
     centerMap: vi.fn(),
     unrotateMap: vi.fn(),
     changeRotationState: vi.fn(),
+    removeStateHandlers: vi.fn(),
   };
 }
 
-function livemap(opts: { sheet?: unknown; settings?: Record<string, unknown>; platform?: string; map?: Record<string, unknown>; routing?: Record<string, unknown>; sound?: boolean; param?: string; asset?: Geoasset } = {}) {
-  const t = makeNavigation({ settings: opts.settings as never, platform: opts.platform ?? 'android', sound: opts.sound ?? false, routing: { movementMinDistance: { default: 4 }, offRouteSound: OFF_ROUTE, sleepless: true, ...opts.routing } });
-  t.config.map = { abandonPathAlarm: true, abandonPathAlarmThreshold: 50, ...opts.map } as never;
+/** The real map service over a renderer without a screen. */
+function realMaps(t: ReturnType<typeof makeNavigation>, guidebook: unknown) {
+  const renderer = new FakeMapRenderer();
+  const service = new MapService(
+    guidebook as GuidebookService, t.files as FileService, t.config, fakeRendererFactory(), renderer, new FakeFileStore(), t.logging,
+  );
+  return { service, renderer };
+}
+
+function livemap(opts: { sheet?: unknown; settings?: Record<string, unknown>; platform?: string; map?: Record<string, unknown>; routing?: Record<string, unknown>; sound?: boolean; param?: string; asset?: Geoasset; shared?: { t: ReturnType<typeof makeNavigation>; maps: MapService } } = {}) {
+  const t = opts.shared?.t ?? makeNavigation({ settings: opts.settings as never, platform: opts.platform ?? 'android', sound: opts.sound ?? false, routing: { movementMinDistance: { default: 4 }, offRouteSound: OFF_ROUTE, sleepless: true, ...opts.routing } });
+  if (!opts.shared) t.config.map = { abandonPathAlarm: true, abandonPathAlarmThreshold: 50, ...opts.map } as never;
   const asset = opts.asset ?? route('r1', [[47.5, 12.8], [47.501, 12.801]], [instruction('A')] as never);
   t.index.add(asset);
-  const maps = fakeMaps();
   const guidebook = { link: 'trip-1', currentGeoasset: asset, metadata: { downloadComplete: false } };
+  const maps = (opts.shared?.maps ?? fakeMaps()) as ReturnType<typeof fakeMaps>;
   const language = { text: (section: string, key: string) => `${section}.${key}` } as unknown as LanguageService;
   const screen = new Screen();
   const keeper = new FakeScreenKeeper();
@@ -173,6 +186,118 @@ describe('MapPage', () => {
       await m.page.enter();
       await settle();
       expect(m.navigation.isActive()).toBe(true);
+    });
+  });
+
+  describe('the start button', () => {
+    /** Steps after the first entry of a map opened by the start button, with the guest on the route. */
+    const again = async (m: ReturnType<typeof livemap>, tapped: boolean) => {
+      if (tapped) m.navigation.requestStart();
+      await m.page.enter();
+      await vi.advanceTimersByTimeAsync(FIT_DELAY_MS);
+      await settle();
+    };
+    const stop = async (m: ReturnType<typeof livemap>) => {
+      await m.page.toggleNavigation();
+      await settle();
+    };
+    // navigation on before the tap, what happens next → navigation on at the end, starts logged
+    it.each([
+      ['navigation left on by another route: the first entry starts it here', true, [], true, 1],
+      ['tapped again while it is on: still on, nothing started twice', false, [(m) => again(m, true)], true, 1],
+      ['tapped again after a stop: on again', false, [stop, (m) => again(m, true)], true, 2],
+      ['back from another tab after a stop, without a tap: stays off', false, [stop, (m) => again(m, false)], false, 1],
+    ] as [string, boolean, ((m: ReturnType<typeof livemap>) => Promise<void>)[], boolean, number][])('%s', async (_what, onBefore, steps, onAfter, starts) => {
+      const m = livemap({ param: 'true', sound: true });
+      if (onBefore) m.kv.set(NAV_SWITCH, 'true');
+      vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
+      await again(m, true);
+      expect(m.navigation.isActive()).toBe(true);
+      for (const step of steps) await step(m);
+      expect([m.navigation.isActive(), m.page.navigationStatus]).toEqual([onAfter, onAfter ? 'navigation_on' : 'navigation_off']);
+      expect(m.debug.filter((d) => d === 'Navigation started - on route')).toHaveLength(starts);
+      expect(m.debug).not.toContain('Navigation started - not on route');
+    });
+
+    it('a tap uses up its request: the plain map tab entered later starts nothing', async () => {
+      const m = livemap();
+      m.navigation.requestStart();
+      await m.page.enter();
+      await vi.advanceTimersByTimeAsync(FIT_DELAY_MS);
+      await settle();
+      expect([m.navigation.isActive(), m.navigation.takeStartRequest()]).toEqual([false, false]);
+    });
+  });
+
+  describe('handlers of the screen', () => {
+    const routing = { movementMinDistance: { default: 4 }, offRouteSound: OFF_ROUTE, alertThreshold: { default: 30 }, accomplishedThreshold: { default: 10 } };
+    function shared() {
+      const t = makeNavigation({ platform: 'android', sound: true, routing });
+      t.config.map = { abandonPathAlarm: true, abandonPathAlarmThreshold: 50, routeRecordingLine: true } as never;
+      const { service } = realMaps(t, { metadata: { downloadComplete: false } });
+      return { t, maps: service };
+    }
+    type Screen = ReturnType<typeof livemap>;
+    const counts = (sh: ReturnType<typeof shared>, screen: Screen) => ({
+      locate: sh.maps.locationStateHandler.length,
+      rotation: sh.maps.rotationStateHandler.length,
+      page: sh.t.location.positioningHandlers.page.length,
+      recording: sh.t.location.recordingHandlers.page.length,
+      shows: sh.t.navigation.visualHandlerAppear === undefined ? 'nobody' : (sh.t.navigation.visualHandlerAppear === (screen.page as any).showInstruction ? 'this screen' : 'another'),
+    });
+    /** An instruction due at the next accurate fix: it shows in the banner and adds its withdrawal handler. */
+    const instructionDue = (sh: ReturnType<typeof shared>, screen: Screen) => {
+      vi.advanceTimersByTime(1001);
+      sh.t.navigation.locationHandler(screen.position(47.5001, 12.8001), { lat: 47.5, lng: 12.8, uid: 'w', nn: [{ uid: 'A', m: 5 }] });
+    };
+
+    // step → state handlers, page position handlers, recording handlers, who receives the instructions
+    it('setup, return, redraw after another map, an instruction shown, destroy: one pair of state handlers, and nothing left after the end', async () => {
+      const sh = shared();
+      sh.t.kv.set(NAV_SWITCH, 'true');
+      const screen = livemap({ shared: sh });
+      const steps: [string, () => Promise<unknown> | void, ReturnType<typeof counts>][] = [
+        ['first entry', () => screen.page.enter(), { locate: 1, rotation: 1, page: 4, recording: 1, shows: 'this screen' }],
+        ['back from another tab', () => screen.page.enter(), { locate: 1, rotation: 1, page: 4, recording: 2, shows: 'this screen' }],
+        ['another screen took the map, then back', async () => {
+          await sh.maps.init('overviewmap', { maximumZoom: 16, offlineMapAvailable: false });
+          await screen.page.enter();
+        }, { locate: 1, rotation: 1, page: 4, recording: 3, shows: 'this screen' }],
+        ['an instruction shows', () => instructionDue(sh, screen), { locate: 1, rotation: 1, page: 5, recording: 3, shows: 'this screen' }],
+        ['destroyed', () => screen.page.ngOnDestroy(), { locate: 0, rotation: 0, page: 0, recording: 0, shows: 'nobody' }],
+      ];
+      for (const [name, step, expected] of steps) {
+        await step();
+        expect([name, counts(sh, screen)]).toEqual([name, expected]);
+      }
+      expect(screen.page.naviInstructions.map((p) => p.uid)).toEqual(['A']);
+      // What the state changes reach now is none of the gone screen's.
+      sh.maps.changeLocationState(true);
+      expect(screen.page.positioningStatus).toBe('position_notcentered');
+    });
+
+    it('two map screens: the end of the one entered first leaves the other\'s handlers', async () => {
+      const sh = shared();
+      const first = livemap({ shared: sh });
+      const second = livemap({ shared: sh });
+      await first.page.enter();
+      await second.page.enter();
+      first.page.ngOnDestroy();
+      expect(counts(sh, second)).toEqual({ locate: 1, rotation: 1, page: 4, recording: 1, shows: 'this screen' });
+      sh.maps.changeLocationState(true);
+      expect([first.page.positioningStatus, second.page.positioningStatus]).toEqual(['position_notcentered', 'position_centered']);
+    });
+
+    it('the end of the screen closes its waiting overlay and stops its timer', async () => {
+      const m = livemap({ sound: true });
+      vi.spyOn(m.location, 'getLastPosition').mockReturnValue(new Promise(() => undefined));
+      void m.page.toggleNavigation();
+      await settle();
+      const timers = vi.getTimerCount();
+      m.page.ngOnDestroy();
+      expect(m.screen.overlays).toEqual([{ message: 'control.naviInfo_waitingForPosition', dismissed: true }]);
+      expect(vi.getTimerCount()).toBe(timers - 1);
+      expect(m.maps.removeStateHandlers).toHaveBeenCalledWith(m.page);
     });
   });
 
@@ -406,6 +531,16 @@ describe('MapPage', () => {
       expect(m.screen.alerts).toEqual([{ header: 'Navigation', subHeader: 'control.naviInfo_positionError No simulated position available', buttons: ['OK'] }]);
       expect([m.kv.get(NAV_SWITCH), m.screen.overlays[0].dismissed]).toEqual(['false', true]);
       expect(m.maps.unrotateMap).toHaveBeenCalled();
+    });
+
+    it('stopping empties the banner', async () => {
+      const m = livemap({ sound: true });
+      m.kv.set(NAV_SWITCH, 'true');
+      await m.page.enter();
+      m.navigation.visualHandlerAppear?.(instruction('A'));
+      expect(m.page.naviInstructions).toHaveLength(1);
+      await m.page.toggleNavigation();
+      expect(m.page.naviInstructions).toEqual([]);
     });
 
     it('while navigation is on: toast, switch off, map north up, the screen may sleep', async () => {

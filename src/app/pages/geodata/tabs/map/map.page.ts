@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, ElementRef, InjectionToken, Optional, Inject, Type, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, InjectionToken, Optional, Inject, OnDestroy, Type, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -7,7 +7,7 @@ import { AppState } from '../../../../app.global';
 import { BuildSettings } from '../../../../build-settings';
 import { Geoasset, Navipoint } from '../../../../model/content';
 import { MapClickItem } from '../../../../model/map';
-import { CanonicalLocation, NearestWaypoint, SimulationData } from '../../../../model/positioning';
+import { CanonicalLocation, NearestWaypoint, RecordingMethod, SimulationData } from '../../../../model/positioning';
 import { NotificationPage } from '../../../permissions/notification/notification.page';
 import { ScreenKeeper } from '../../../../platform/keep-awake';
 import { AudioService } from '../../../../services/audio/audio.service';
@@ -18,7 +18,7 @@ import { LanguageService } from '../../../../services/language/language.service'
 import { LoggingService } from '../../../../services/logging/logging.service';
 import { FIT_DELAY_MS, MapService } from '../../../../services/map/map.service';
 import { LocationService } from '../../../../services/positioning/location.service';
-import { NavigationService } from '../../../../services/positioning/navigation.service';
+import { NaviInstruction, NavigationService } from '../../../../services/positioning/navigation.service';
 import { FileService } from '../../../../services/storage/file.service';
 import { GeoutilsService } from '../../../../services/utils/geoutils.service';
 import { errorText } from '../../../../shared/error-text';
@@ -56,7 +56,7 @@ type Toast = { present(): Promise<void>; dismiss(): Promise<boolean> };
   styleUrls: ['./map.page.scss'],
   standalone: false,
 })
-export class MapPage {
+export class MapPage implements OnDestroy {
   mapSetupFinished = false;
   positioningStatus: 'position_centered' | 'position_notcentered' = 'position_notcentered';
   mapRotationStatus: 'rotated' | 'north' = 'north';
@@ -73,6 +73,22 @@ export class MapPage {
   private toastQueue: Promise<void> = Promise.resolve();
   /** The map this screen drew; another map screen may have replaced it since. */
   private drawnMap?: unknown;
+  private destroyed = false;
+  /** Set by a successful start of this screen, until the next stop. */
+  private startedHere = false;
+  /** ids of the `page` position handlers registered at the latest entry. */
+  private handlerIds: string[] = [];
+  private readonly recordingHandlers: RecordingMethod[] = [];
+  /** The waiting overlay of a navigation start and the timer that closes it. */
+  private waiting?: { handle: OverlayHandle; timer: ReturnType<typeof setTimeout> };
+  private readonly showInstruction = (point: NaviInstruction) => {
+    this.naviInstructions.push(point);
+    this.refresh();
+  };
+  private readonly hideInstruction = (point: NaviInstruction) => {
+    this.naviInstructions = this.naviInstructions.filter((p) => p.uid !== point.uid);
+    this.refresh();
+  };
 
   constructor(
     private maps: MapService,
@@ -140,16 +156,30 @@ export class MapPage {
     if (this.settings.gps === 'SIMULATE' && asset?.geoType === 2) await this.fetchSimulationData(asset.link);
     this.location.forceLocation().catch((e) => this.logging.logError('Position could not be requested', e));
     if (this.fabnav) this.fabnav.nativeElement.activated = true;
-    // Only at the first entry: navigate switches navigation off when it is on, and the start
-    // button expects it on after a visit to another tab too.
-    if (!this.routingHandled) {
+    // The start button's parameter starts navigation at the first entry, and again whenever the
+    // start button was tapped since (a return from another tab alone does not start it).
+    const startAsked = this.navigation.takeStartRequest();
+    if (this.route.snapshot.paramMap.get('routing') === 'true' && (!this.routingHandled || startAsked)) {
       this.routingHandled = true;
       // Started once the route's overview fit has run: that fit switches following off again.
-      if (this.route.snapshot.paramMap.get('routing') === 'true') {
-        void new Promise((resolve) => setTimeout(resolve, FIT_DELAY_MS)).then(() => this.navigateMe());
-      }
+      void new Promise((resolve) => setTimeout(resolve, FIT_DELAY_MS)).then(() => {
+        if (!this.destroyed) return this.startFromButton();
+        return undefined;
+      });
     }
     this.navigation.setForeground();
+  }
+
+  /** The screen is gone (its geoasset screen was left): nothing of it may run on. */
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.maps.removeStateHandlers(this);
+    for (const id of this.handlerIds) this.location.removePositionHandler('page', id);
+    this.handlerIds = [];
+    for (const method of this.recordingHandlers) this.location.removeRecordingHandler('page', method);
+    this.recordingHandlers.length = 0;
+    this.navigation.clearVisualHandler(this.showInstruction);
+    this.closeWaitingOverlay();
   }
 
   async setupMap(): Promise<void> {
@@ -192,28 +222,20 @@ export class MapPage {
       if (asset) {
         this.maps.processGeoAsset(asset, { overview: true });
         this.navigation.setCurrentRouteCategory(asset.link);
-        this.navigation.setCurrentRouteLink(asset.link);
         this.location.setCurrentRouteCategory(asset.link);
+        // One current route for the nearest waypoints and the instructions: the location service holds it.
         this.location.setCurrentRouteLink(asset.link);
       }
-      this.navigation.setVisualHandler(
-        (point) => {
-          this.naviInstructions.push(point);
-          this.refresh();
-        },
-        (point) => {
-          this.naviInstructions = this.naviInstructions.filter((p) => p.uid !== point.uid);
-          this.refresh();
-        },
-      );
+      this.navigation.setVisualHandler(this.showInstruction, this.hideInstruction);
+      // One pair per screen: a redraw replaces this screen's pair, its end removes it.
       this.maps.addLocateStateHandler((on) => {
         this.positioningStatus = on ? 'position_centered' : 'position_notcentered';
         this.refresh();
-      });
+      }, this);
       this.maps.addRotationStateHandler((on) => {
         this.mapRotationStatus = on ? 'rotated' : 'north';
         this.refresh();
-      });
+      }, this);
     } finally {
       await handle.dismiss();
     }
@@ -232,14 +254,23 @@ export class MapPage {
 
   subscribeToLocationEvents() {
     this.location.purgePositioningHandler('page');
+    this.handlerIds = [];
+    // The handlers of a scope run for each fix in the order of their registration. This screen
+    // relies on that order: the map and its marker move first; the accuracy warning; then the route
+    // instructions, which may put an instruction into the banner; then the off-route alarm, which
+    // empties the banner when the same fix has left the route; last, the handlers that withdraw
+    // shown instructions (the route instructions add them as instructions appear, so they come
+    // after these four), which then find an emptied banner and keep it empty.
     const add = (message: string, work: (fix: CanonicalLocation, nearest: NearestWaypoint | null) => void) => {
+      const id = this.location.createHandlerId('page');
+      this.handlerIds.push(id);
       this.location.addPositioningHandler((fix, nearest) => {
         try {
           work(fix, nearest ?? null);
         } catch (e) {
           this.logging.logError(message, e);
         }
-      }, 'page', this.location.createHandlerId('page'));
+      }, 'page', id);
     };
     add('====  Error in myself.maps.updateMapPosition:  ', (fix) => this.maps.updateMapPosition(fix));
     add('====  Error in positionhandler notify about bad signal:  ', (fix) => {
@@ -254,13 +285,15 @@ export class MapPage {
       });
     }
     if (this.config.map?.routeRecordingLine === true) {
-      this.location.addRecordingHandler((position) => {
+      const record: RecordingMethod = (position) => {
         try {
           this.maps.updateRecordingLine(position);
         } catch (e) {
           this.logging.logError('====  Error in myself.maps.updateRecordingLine:  ', e);
         }
-      }, 'page');
+      };
+      this.recordingHandlers.push(record);
+      this.location.addRecordingHandler(record, 'page');
     }
   }
 
@@ -327,6 +360,22 @@ export class MapPage {
   }
 
   async navigateMe(): Promise<void> {
+    await this.prepareNavigation();
+    void this.toggleNavigation();
+  }
+
+  /**
+   * The start button: runs the start with its checks and never switches navigation off. When this
+   * screen has started it already and it is still on, the guest is only located again.
+   */
+  async startFromButton(): Promise<void> {
+    await this.prepareNavigation();
+    if (this.startedHere && this.navigation.isActive()) return;
+    void this.beginNavigation();
+  }
+
+  /** Locate, then (once per installation, where it applies) the notification prompt. */
+  private async prepareNavigation(): Promise<void> {
     await this.locateMe();
     if (this.config.map?.pushNotificationNaviEnabled === true && !this.config.isNotificationPermissionsChecked() && this.config.getOs() === 'ios') {
       try {
@@ -338,7 +387,6 @@ export class MapPage {
       }
       this.config.setNotificationPermissionChecked();
     }
-    void this.toggleNavigation();
   }
 
   async toggleNavigation(): Promise<void> {
@@ -348,9 +396,16 @@ export class MapPage {
       this.logging.logDebug('Navigation gestoppt');
       return;
     }
+    return this.beginNavigation();
+  }
+
+  /** The start: sound on, wait for a position, check that it is near the route, then start or stop. */
+  private async beginNavigation(): Promise<void> {
     this.activateAudio();
+    this.closeWaitingOverlay();
     const handle = this.overlay.open({ message: this.language.text('control', 'naviInfo_waitingForPosition') });
-    setTimeout(() => void handle.dismiss(), WAITING_OVERLAY_MS);
+    const waiting = { handle, timer: setTimeout(() => this.closeWaitingOverlay(waiting), WAITING_OVERLAY_MS) };
+    this.waiting = waiting;
     try {
       const position = await this.location.getLastPosition();
       if (!position) return;
@@ -358,18 +413,18 @@ export class MapPage {
       const nearest = this.index.getNearbyWaypoint(this.asset?.link, position, NAVIGATION_START_DISTANCE_M);
       if (!nearest) {
         this.onNotOnRoute();
-        await this.finishStart(handle, 'naviInfo_unsuccessfull');
+        await this.finishStart(waiting, 'naviInfo_unsuccessfull');
         return;
       }
       if (this.config.routing?.sleepless === true && this.config.isDevice()) {
         this.keeper.keepAwake().catch((e) => this.logging.logError('The screen cannot be kept awake', e));
       }
       this.onRoute(position);
-      await this.finishStart(handle, 'naviInfo_enabled');
+      await this.finishStart(waiting, 'naviInfo_enabled');
     } catch (e) {
       const message = errorText(e);
       this.logging.logError('Error finding position ' + message, 'APP_E_0022');
-      await handle.dismiss();
+      await this.closeWaitingOverlay(waiting);
       void this.alerts
         .create({ header: 'Navigation', subHeader: this.language.text('control', 'naviInfo_positionError') + ' ' + message, buttons: ['OK'] })
         .then((a) => a.present());
@@ -378,9 +433,17 @@ export class MapPage {
     }
   }
 
-  private async finishStart(handle: OverlayHandle, toast: string) {
-    await handle.dismiss();
+  private async finishStart(waiting: NonNullable<MapPage['waiting']>, toast: string) {
+    await this.closeWaitingOverlay(waiting);
     void this.showToast(this.language.text('control', toast));
+  }
+
+  /** Closes the waiting overlay (the given one, or whichever is open) and stops its timer. */
+  private closeWaitingOverlay(which = this.waiting): Promise<void> {
+    if (!which) return Promise.resolve();
+    clearTimeout(which.timer);
+    if (this.waiting === which) this.waiting = undefined;
+    return which.handle.dismiss().then(() => undefined, () => undefined);
   }
 
   onRoute(position: CanonicalLocation) {
@@ -400,10 +463,15 @@ export class MapPage {
   startNavigation() {
     this.navigationStatus = 'navigation_on';
     this.navigation.activate();
+    this.startedHere = true;
   }
 
+  /** Navigation off: north up and flat, the screen may sleep, and no instruction stays in the banner. */
   stopNavigation() {
+    this.startedHere = false;
     this.navigation.deactivate();
+    this.naviInstructions = [];
+    this.refresh();
     this.disableMapRotation();
     if (this.config.routing?.sleepless === true) {
       this.keeper.allowSleep().catch((e) => this.logging.logError('The screen cannot be allowed to sleep', e));
