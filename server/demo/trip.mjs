@@ -234,7 +234,7 @@ const ROUTES = [
   },
 ];
 
-const XSS_ROUTE_SUFFIX = '<img src="x" onerror="window.__xssRoute=1" width="0" height="0">';
+const XSS_ROUTE_SUFFIX = '<img src="x" alt="" onerror="window.__xssRoute=1" width="0" height="0">';
 
 // ---------------------------------------------------------------------------------------------------------
 // Text pages, web links, documents
@@ -266,7 +266,7 @@ const TEXTPAGES = [
     } },
 ];
 
-const XSS_TEXT = '<p>Zum Test der Darstellung: <img src="x" onerror="window.__xssText=1"><script>window.__xssText=1</script></p>';
+const XSS_TEXT = '<p>Zum Test der Darstellung: <img src="x" alt="" onerror="window.__xssText=1"><script>window.__xssText=1</script></p>';
 
 const WEBLINKS = [
   { space: 'space-info', link: 'https://www.nationalpark-berchtesgaden.bayern.de/', title: { de: 'Nationalpark Berchtesgaden', en: 'Berchtesgaden National Park' } },

@@ -696,6 +696,8 @@ export class MapService {
       const el = r.createElement('div') as HTMLElement;
       r.addClass(el, 'mapPopup');
       r.appendChild(el, r.createText(String(title)));
+      // Named by its own words, so the renderer's generic marker name does not hide them.
+      r.setAttribute(el, 'aria-label', String(title));
       const look: Record<string, string> = {
         background: 'rgba(255, 255, 255, 0.92)',
         color: '#1f2a24',
