@@ -25,7 +25,9 @@ test.describe('open-content catalog', () => {
     await settled(app, 'catalog-list');
 
     const asked = (await demo.requests()).filter((r) => r.path === '/api/account/alpinreisen/guidebooks');
-    expect(asked.map((r) => r.query['tags']).sort()).toEqual(['region', 'theme']);
+    // The two collections by their six-character tag ids.
+    const { CATALOG_TAGS } = await import('../server/demo/trip.mjs' as string);
+    expect(asked.map((r) => r.query['tags']).sort()).toEqual([CATALOG_TAGS.region, CATALOG_TAGS.theme].sort());
     expect(asked.every((r) => r.auth)).toBe(true);
 
     // A preview that cannot be loaded: an alert with the guidebook's name, the list stays.

@@ -30,6 +30,8 @@ test.describe('trip library', () => {
     test.setTimeout(120_000);
     await app.open('/');
     await expect(page).toHaveURL(/\/download-trip$/);
+    // The form is the first screen: there is nothing to go back to, so no back button.
+    await expect(page.locator('app-download-trip ion-back-button')).toBeHidden();
     const next = page.locator('app-download-trip .download-btn button');
     await expect(next).toBeDisabled();
     await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('D');
@@ -49,11 +51,24 @@ test.describe('trip library', () => {
     await expect(page.locator('ion-toast.theme-bright')).toBeVisible({ timeout: 30_000 });
     await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
     await expect(card(page)).toBeVisible();
+    // The toast sits below the header, whose buttons stay free to tap.
+    const toastTop = await page.locator('ion-toast.theme-bright').evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+    const headerBottom = await page.locator('app-home ion-header').evaluate((h) => h.getBoundingClientRect().bottom);
+    expect(toastTop).toBeGreaterThanOrEqual(headerBottom - 1);
+    await page.locator('app-home .add-trip').click({ trial: true, timeout: 2000 });
     // The background phase (tiles, voices, audio) runs on; the card says so until it ends.
     await expect(card(page).locator('.state')).toHaveText('Downloading...');
     await settled(app, 'home-downloading');
     await expect(card(page).locator('.state')).toHaveCount(0, { timeout: 60_000 });
     await settled(app, 'home-list');
+
+    // With a trip listed, the add button opens the form with a back button that returns to the list.
+    await page.locator('app-home .add-trip').click();
+    await expect(page).toHaveURL(/\/download-trip$/);
+    await expect(page.locator('app-download-trip ion-back-button')).toBeVisible();
+    await page.locator('app-download-trip ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(card(page)).toBeVisible();
 
     const inbox = await demo.inbox();
     expect(inbox.registrations).toHaveLength(1);

@@ -17,6 +17,8 @@ export const CONTENT_ID = 'bgd027';
 /** Key that editions without booking (the open catalog) send as Authorization. */
 export const DEMO_API_KEY = 'demo-catalog-2027';
 export const CATALOG_ID = 'cat-2027-0815';
+/** Tag ids of the catalog's two collections (six characters, as the catalog gives them). */
+export const CATALOG_TAGS = { region: 'reg027', theme: 'thm027' };
 export const OFF_ROUTE_SOUND = 'alarm/off-route.mp3';
 
 const LANGS = ['de', 'en'];
