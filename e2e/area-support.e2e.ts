@@ -163,8 +163,9 @@ test.describe('area map and support', () => {
     await expect.poll(async () => (await demo.inbox()).logs.map((l) => l.body.message)).toContainEqual(expect.stringMatching(/^Error sending feedback\. /));
     await expect(failure).toHaveCount(0, { timeout: 6000 });
 
-    // Sent: the server receives it with the client facts, the form is empty again.
-    await send.click();
+    // Sent: the server receives it with the client facts, the form is empty again. A double tap
+    // sends one message.
+    await send.dblclick();
     await expect(page.locator('ion-toast').filter({ hasText: 'Thank you! Your message has been sent.' })).toBeVisible();
     await settled(app, 'support-sent');
     const inbox = await demo.inbox();

@@ -45,6 +45,11 @@ test.describe('browsing an opened guidebook', () => {
     await downloadDemoTrip(app);
     await openTrip(page);
     await settled(app, 'browse-location-prompt');
+    // Neither Escape nor the device's back button closes the prompt: only its button does.
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForTimeout(500);
+    await expect(prompt(page)).toBeVisible();
     await answerPrompt(page);
     // The refusal is logged with an empty status and nothing is stored.
     await expect.poll(async () => (await demo.inbox()).logs.map((l) => l.body.message)).toContainEqual(expect.stringMatching(/^No location permission\. Status: /));
@@ -69,6 +74,32 @@ test.describe('browsing an opened guidebook', () => {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     }
     await settled(app, 'browse-guidebook-overview');
+    // The page speaks the app language; card words break only at a hyphen, never in the middle.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const splitWords = await overview(page).locator('.cardText').evaluateAll((els) =>
+      els.flatMap((el) => {
+        const card = el.closest('ion-card')!.getBoundingClientRect();
+        const words: string[] = [];
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const value = n.textContent ?? '';
+          for (const m of value.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(n, m.index!);
+            range.setEnd(n, m.index! + m[0].length);
+            const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+            const top = new Set(rects.map((r) => Math.round(r.top)));
+            if (top.size > 1 || rects.some((r) => r.right > card.right + 0.5)) words.push(m[0]);
+          }
+        }
+        return words;
+      }),
+    );
+    expect(splitWords).toEqual([]);
+    // Document cards show two lines of their title before it is cut.
+    const docTitle = overview(page).locator('.document .cardTitle', { hasText: 'Travel documents' });
+    const lines = await docTitle.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    expect(lines).toBe(2);
     await overview(page).locator('.nubricardslider').nth(1).evaluate((row) => (row.scrollLeft = row.scrollWidth));
     await settled(app, 'browse-guidebook-overview-scrolled');
     expect(await history(page)).toEqual({ guidebook: LINK, category: null, geoasset: null, tab: null });

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './catalog-fixtures';
+import { settled } from './journeys';
 
 const LINK = 'berchtesgaden-2027';
 const CATALOG_ID = 'cat-2027-0815';
@@ -21,10 +22,12 @@ test.describe('open-content catalog', () => {
     await expect(list(page).locator('ion-spinner')).toHaveCount(0);
     await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(['Entdecken', 'Geladen', 'Info']);
     await expect(rowCards(page, 'region').locator('img.card-image')).toHaveJSProperty('complete', true);
-    await app.screenshot('catalog-list');
+    await settled(app, 'catalog-list');
 
     const asked = (await demo.requests()).filter((r) => r.path === '/api/account/alpinreisen/guidebooks');
-    expect(asked.map((r) => r.query['tags']).sort()).toEqual(['region', 'theme']);
+    // The two collections by their six-character tag ids.
+    const { CATALOG_TAGS } = await import('../server/demo/trip.mjs' as string);
+    expect(asked.map((r) => r.query['tags']).sort()).toEqual([CATALOG_TAGS.region, CATALOG_TAGS.theme].sort());
     expect(asked.every((r) => r.auth)).toBe(true);
 
     // A preview that cannot be loaded: an alert with the guidebook's name, the list stays.
@@ -34,7 +37,7 @@ test.describe('open-content catalog', () => {
     await expect(alert.locator('.alert-title')).toContainText('Berchtesgaden');
     await expect(alert.locator('.alert-sub-title')).toContainText('cannot be shown right now');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await app.screenshot('catalog-preview-not-possible');
+    await settled(app, 'catalog-preview-not-possible');
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/catalog\/cataloglist$/);
@@ -49,7 +52,7 @@ test.describe('open-content catalog', () => {
     expect(await preview.locator('.category-heading').count()).toBeGreaterThan(0);
     await expect(routeCards.first().locator('.route-figures')).toHaveText(/^\d+(\.\d+)?km\u00a0\d+Hm$/);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-    await app.screenshot('catalog-preview');
+    await settled(app, 'catalog-preview');
 
     // A route: name, figures, the map drawn from online tiles and the elevation profile.
     const firstName = (await routeCards.first().locator('.route-name').innerText()).trim();
@@ -71,7 +74,7 @@ test.describe('open-content catalog', () => {
     })).toBeGreaterThan(1000);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await page.waitForTimeout(1500); // tiles of the fitted view
-    await app.screenshot('catalog-route');
+    await settled(app, 'catalog-route');
     const tiles = (await demo.requests()).filter((r) => r.path.startsWith('/tiles/'));
     expect(tiles.length).toBeGreaterThan(0);
 
@@ -84,10 +87,10 @@ test.describe('open-content catalog', () => {
     await expect(card).toBeVisible();
     await expect(page.locator('app-home .add-trip')).toHaveCount(0);
     await expect(page.locator('ion-tab-bar ion-tab-button.tab-selected')).toHaveText('Geladen');
-    await app.screenshot('catalog-downloaded');
+    await settled(app, 'catalog-downloaded');
     await expect(card.locator('.state')).toHaveCount(0, { timeout: 60_000 });
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
-    await app.screenshot('catalog-downloaded-complete');
+    await settled(app, 'catalog-downloaded-complete');
 
     const inbox = await demo.inbox();
     expect(inbox.registrations).toHaveLength(1);

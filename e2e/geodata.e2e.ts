@@ -54,8 +54,11 @@ test.describe('the geoasset screen', () => {
     await report.locator('ion-textarea textarea').fill('The path along the shore is muddy after the rain.');
     await expect(send).not.toHaveAttribute('disabled', /.*/);
     await settled(app, 'geodata-route-feedback');
-    await send.click();
+    // A double tap sends one message.
+    await send.dblclick();
     await expect(page.locator('ion-toast')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect((await demo.inbox()).feedback).toHaveLength(1);
     await expect.poll(async () => (await demo.inbox()).feedback.length).toBe(1);
     const [sent] = (await demo.inbox()).feedback;
     expect(sent.body).toMatchObject({
@@ -77,6 +80,19 @@ test.describe('the geoasset screen', () => {
     await expect(page.locator('app-map .marker').first()).toBeVisible({ timeout: 20_000 });
     await settled(app, 'geodata-route-map');
     expect(await history(page)).toMatchObject({ tab: 'map' });
+    // The page may be zoomed, yet a pinch on the map zooms the map, not the page.
+    const spread = () => page.locator('app-map img.marker').evaluateAll((els) => {
+      const boxes = els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0);
+      const xs = boxes.map((r) => r.left), ys = boxes.map((r) => r.top);
+      return Math.hypot(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+    });
+    const before = await spread();
+    const area = (await page.locator('app-map .map-area').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', { x: area.x + area.width / 2, y: area.y + area.height / 2, scaleFactor: 2, gestureSourceType: 'touch' });
+    await expect.poll(spread).toBeGreaterThan(before * 1.3);
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    await cdp.detach();
     // A point on the map opens its details as a sheet over the map.
     await page.locator('app-map img.marker[title^="Malerwinkel ("]').first().click({ force: true });
     const sheet = page.locator('ion-modal app-details');

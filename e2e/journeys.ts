@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect } from './fixtures';
+import { audit } from './a11y';
 
 /** Steps that many journeys share: getting the demo trip onto the phone and opening it. */
 
@@ -52,10 +53,11 @@ export async function animationsDone(page: Page) {
   });
 }
 
-/** A screenshot once the screen has come to rest. */
+/** A screenshot and an accessibility audit once the screen has come to rest. */
 export async function settled(app: AppDriver, name: string) {
   await animationsDone(app.page);
   await app.screenshot(name);
+  await audit(app.page, name);
 }
 
 /** The remembered navigation history. */

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
+import { settled } from './journeys';
 
 const LINK = 'berchtesgaden-2027';
 
@@ -29,30 +30,45 @@ test.describe('trip library', () => {
     test.setTimeout(120_000);
     await app.open('/');
     await expect(page).toHaveURL(/\/download-trip$/);
+    // The form is the first screen: there is nothing to go back to, so no back button.
+    await expect(page.locator('app-download-trip ion-back-button')).toBeHidden();
     const next = page.locator('app-download-trip .download-btn button');
     await expect(next).toBeDisabled();
     await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('D');
     await expect(next).toBeEnabled();
     await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('');
     await expect(next).toBeDisabled();
-    await app.screenshot('download-trip-form');
+    await settled(app, 'download-trip-form');
 
     await submitBooking(page, 'DEMO1234');
     const confirm = page.locator('ion-alert.download-confirmation');
     await expect(confirm.locator('.alert-title')).toContainText('Berchtesgaden');
     await expect(confirm.locator('.alert-sub-title')).toContainText(/\d+(\.\d+)?\s*MB/);
-    await app.screenshot('download-trip-confirmation');
+    await settled(app, 'download-trip-confirmation');
     await confirm.locator('button', { hasText: 'OK' }).click();
 
     // The toast that the rest loads in the background, then the home list.
     await expect(page.locator('ion-toast.theme-bright')).toBeVisible({ timeout: 30_000 });
     await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
     await expect(card(page)).toBeVisible();
+    // The toast sits below the header, whose buttons stay free to tap.
+    const toastTop = await page.locator('ion-toast.theme-bright').evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+    const headerBottom = await page.locator('app-home ion-header').evaluate((h) => h.getBoundingClientRect().bottom);
+    expect(toastTop).toBeGreaterThanOrEqual(headerBottom - 1);
+    await page.locator('app-home .add-trip').click({ trial: true, timeout: 2000 });
     // The background phase (tiles, voices, audio) runs on; the card says so until it ends.
     await expect(card(page).locator('.state')).toHaveText('Downloading...');
-    await app.screenshot('home-downloading');
+    await settled(app, 'home-downloading');
     await expect(card(page).locator('.state')).toHaveCount(0, { timeout: 60_000 });
-    await app.screenshot('home-list');
+    await settled(app, 'home-list');
+
+    // With a trip listed, the add button opens the form with a back button that returns to the list.
+    await page.locator('app-home .add-trip').click();
+    await expect(page).toHaveURL(/\/download-trip$/);
+    await expect(page.locator('app-download-trip ion-back-button')).toBeVisible();
+    await page.locator('app-download-trip ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(card(page)).toBeVisible();
 
     const inbox = await demo.inbox();
     expect(inbox.registrations).toHaveLength(1);
@@ -63,7 +79,7 @@ test.describe('trip library', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toContainText('Berchtesgaden');
     await page.waitForTimeout(400); // let the sheet finish sliding in
-    await app.screenshot('home-actions');
+    await settled(app, 'home-actions');
     await sheet.locator('button.action-sheet-button').nth(1).click();
     await expect.poll(async () => (await demo.inbox()).registrations.length, { timeout: 30_000 }).toBe(2);
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 30_000 });
@@ -90,7 +106,7 @@ test.describe('trip library', () => {
     await submitBooking(page, 'XSS0001');
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-sub-title')).toContainText('Buchung gesperrt');
-    await app.screenshot('download-trip-refused');
+    await settled(app, 'download-trip-refused');
     const requests = await demo.requests();
     expect(requests.filter((r) => r.path.startsWith('/api/') && !r.path.startsWith('/api/log/')).map((r) => r.path)).toEqual(['/api/auth/QBL/XSS0001']);
     expect(await page.evaluate(() => (window as any).__xssMessage)).toBeUndefined();
@@ -103,7 +119,7 @@ test.describe('trip library', () => {
     await app.open('/');
     await downloadDemoTrip(app);
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Error while loading geodata of guidebook', { timeout: 30_000 });
-    await app.screenshot('download-trip-essential-failure');
+    await settled(app, 'download-trip-essential-failure');
     // Back on the home list, which finds no trip and opens the download form again.
     await expect(page).toHaveURL(/\/download-trip$/);
     await expect(card(page)).toHaveCount(0);

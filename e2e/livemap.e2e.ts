@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { BrowserContext, Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { back, downloadAndOpen, openCategory } from './journeys';
+import { back, downloadAndOpen, openCategory, settled } from './journeys';
 
 const ROUTE = 'route-gruenstein-runde';
 const ROUTE_B = 'route-malerwinkel-koenigssee-ufer';
@@ -216,7 +216,7 @@ test.describe('live map', () => {
     await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_off');
     await expect(banner(page)).toHaveCount(0);
     await animationsDone(page);
-    await app.screenshot('livemap-route');
+    await settled(app, 'livemap-route');
 
     // Away from the route (in the middle of the off-route stretch), navigation cannot start.
     const farthest = walk.off.indexOf(Math.max(...walk.off));
@@ -228,7 +228,7 @@ test.describe('live map', () => {
     await expect(alert.locator('.alert-title')).toHaveText(texts.content.naviInfo);
     await toast(page, control('naviInfo_unsuccessfull'));
     await animationsDone(page);
-    await app.screenshot('livemap-not-on-route');
+    await settled(app, 'livemap-not-on-route');
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_off');
@@ -249,7 +249,7 @@ test.describe('live map', () => {
     await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 15_000 });
     await expect(banner(page)).toBeVisible();
     await animationsDone(page);
-    await app.screenshot('livemap-instruction');
+    await settled(app, 'livemap-instruction');
     // Walking on, the instruction is done and leaves the banner.
     let i = 2;
     while ((await banner(page).count()) > 0 && i < 40) await walkTo(page, context, walk.fixes[(i += 2)]);
@@ -268,7 +268,7 @@ test.describe('live map', () => {
     // Farther off: silent.
     await walkTo(page, context, walk.fixes[farthest]);
     await animationsDone(page);
-    await app.screenshot('livemap-off-route');
+    await settled(app, 'livemap-off-route');
     expect(await alarmRequests()).toBe(1);
 
     // Navigation off again: north up, the button shows it.
@@ -277,7 +277,7 @@ test.describe('live map', () => {
     await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_off');
     await expect(tab.locator('.rotate-btn img')).toHaveAttribute('data-state', 'north');
     await animationsDone(page);
-    await app.screenshot('livemap-navigation-off');
+    await settled(app, 'livemap-navigation-off');
     // The server got the debug log of each start and stop.
     const logs = (await demo.inbox()).logs.map((l) => l.body.message);
     const navigationLogs = logs.filter((m) => /^Navigation (started|gestoppt)/.test(m));
@@ -309,7 +309,7 @@ test.describe('live map', () => {
     await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_on');
     await expect(tab.locator('.locate-btn img')).toHaveAttribute('data-state', 'position_centered');
     await animationsDone(page);
-    await app.screenshot('livemap-started-from-details');
+    await settled(app, 'livemap-started-from-details');
 
     await page.locator('ion-tab-button[tab="details"]').click();
     await expect(page).toHaveURL(/\/geodata\/details$/);

@@ -17,6 +17,8 @@ export const CONTENT_ID = 'bgd027';
 /** Key that editions without booking (the open catalog) send as Authorization. */
 export const DEMO_API_KEY = 'demo-catalog-2027';
 export const CATALOG_ID = 'cat-2027-0815';
+/** Tag ids of the catalog's two collections (six characters, as the catalog gives them). */
+export const CATALOG_TAGS = { region: 'reg027', theme: 'thm027' };
 export const OFF_ROUTE_SOUND = 'alarm/off-route.mp3';
 
 const LANGS = ['de', 'en'];
@@ -234,7 +236,7 @@ const ROUTES = [
   },
 ];
 
-const XSS_ROUTE_SUFFIX = '<img src="x" onerror="window.__xssRoute=1" width="0" height="0">';
+const XSS_ROUTE_SUFFIX = '<img src="x" alt="" onerror="window.__xssRoute=1" width="0" height="0">';
 
 // ---------------------------------------------------------------------------------------------------------
 // Text pages, web links, documents
@@ -266,7 +268,7 @@ const TEXTPAGES = [
     } },
 ];
 
-const XSS_TEXT = '<p>Zum Test der Darstellung: <img src="x" onerror="window.__xssText=1"><script>window.__xssText=1</script></p>';
+const XSS_TEXT = '<p>Zum Test der Darstellung: <img src="x" alt="" onerror="window.__xssText=1"><script>window.__xssText=1</script></p>';
 
 const WEBLINKS = [
   { space: 'space-info', link: 'https://www.nationalpark-berchtesgaden.bayern.de/', title: { de: 'Nationalpark Berchtesgaden', en: 'Berchtesgaden National Park' } },

@@ -55,6 +55,7 @@ function overview(opts: { categories?: Category[]; permission?: boolean } = {}) 
     model as unknown as GuidebookService, navhistory, core.config, core.logging,
     nav as unknown as NavController, modals as unknown as ModalController, browser,
     { loadImage: (_folder: string, base: string, name: string) => base + name } as unknown as FileService,
+    core.language,
   );
   const history = () => JSON.parse(core.kv.get('com.kovalimedrun.nubri.navhistory') ?? 'null');
   return { core, model, navhistory, nav, modals, presented, browser, errors, page, history };
@@ -80,7 +81,10 @@ describe('GuidebookPage', () => {
     const without = overview();
     without.page.ngOnInit();
     await flush();
-    expect(without.presented).toEqual([expect.objectContaining({ component: GeolocationPage })]);
+    // Named for assistive technology, and left only by its button.
+    expect(without.presented).toEqual([expect.objectContaining({
+      component: GeolocationPage, backdropDismiss: false, htmlAttributes: { 'aria-label': expect.stringMatching(/\S/) },
+    })]);
 
     const granted = overview({ permission: true });
     granted.page.ngOnInit();
@@ -121,7 +125,9 @@ describe('GuidebookPage', () => {
     const doc = { url: 'https://h/d/a.png', name: 'a.png', description: 'A', space: 's', path: 'https://h/d/a.png' };
     await Promise.all([o.page.openDocument(doc), o.page.openDocument(doc)]);
     await flush();
-    expect(o.presented).toEqual([{ component: ImagePage, componentProps: { img: doc }, cssClass: 'transparent-modal' }]);
+    expect(o.presented).toEqual([{
+      component: ImagePage, componentProps: { img: doc }, cssClass: 'transparent-modal', htmlAttributes: { 'aria-label': expect.stringMatching(/\S/) },
+    }]);
 
     await o.page.openDocument({ ...doc, path: 'javascript:alert(1)//a.png' });
     await flush();

@@ -5,6 +5,7 @@ import { ServiceCard, Space } from '../../model/guidebook';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { ConfigService } from '../../services/config/config.service';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';
+import { LanguageService } from '../../services/language/language.service';
 import { LoggingService } from '../../services/logging/logging.service';
 import { FileService } from '../../services/storage/file.service';
 import { NavhistoryService } from '../../services/utils/navhistory.service';
@@ -38,6 +39,7 @@ export class GuidebookPage implements OnInit {
     private modals: ModalController,
     private browser: InAppBrowser,
     private files: FileService,
+    private language: LanguageService,
   ) {}
 
   get metadata(): BundleMetadata | undefined {
@@ -118,7 +120,12 @@ export class GuidebookPage implements OnInit {
     }
     this.viewerOpening = true;
     try {
-      const modal = await this.modals.create({ component: ImagePage, componentProps: { img: doc }, cssClass: 'transparent-modal' });
+      const modal = await this.modals.create({
+        component: ImagePage,
+        componentProps: { img: doc },
+        cssClass: 'transparent-modal',
+        htmlAttributes: { 'aria-label': plainText(doc.description) || 'Document' },
+      });
       void modal.present();
     } catch (e) {
       this.logging.logError('Document viewer could not be opened', e);
@@ -129,12 +136,23 @@ export class GuidebookPage implements OnInit {
 
   private async openLocationPrompt(): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: GeolocationPage, cssClass: 'location-prompt' });
+      // The prompt is left only by its button: no backdrop, Escape or back-button dismissal.
+      const modal = await this.modals.create({
+        component: GeolocationPage,
+        cssClass: 'location-prompt',
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': plainText(this.language.text('content', 'locationPermission')) || 'Location' },
+      });
       await modal.present();
     } catch (e) {
       this.logging.logError('Location prompt could not be opened', e);
     }
   }
+}
+
+/** A text that may hold markup, as the plain words an accessible name needs. */
+function plainText(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim() : '';
 }
 
 /** The scheme of an address for log messages (never the whole address). */

@@ -55,7 +55,7 @@ export class HomePage implements OnDestroy {
     this.guidebooks = this.listGuidebooks();
     if (!this.isOpenContent) {
       this.guidebooks.then((list) => {
-        if (list.length === 0) this.nav.navigateForward('/download-trip');
+        if (list.length === 0) this.nav.navigateRoot('/download-trip');
       });
     }
     this.showLogos = !this.settings.account;

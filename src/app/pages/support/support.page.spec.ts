@@ -87,6 +87,21 @@ describe('SupportPage', () => {
     expect(s.logged).toEqual([]);
   });
 
+  it('a second tap while a message is on its way sends nothing more; after the answer the next one goes', async () => {
+    const s = supportPage();
+    s.page.feedbackForm.setValue({ email: 'guest', feedbacktext: 'Hi' });
+    const first = s.page.submitForm();
+    const second = s.page.submitForm();
+    await s.reply(false);
+    await Promise.all([first, second]);
+    expect(s.sent).toHaveLength(1);
+    expect(s.overlay.open).toHaveBeenCalledTimes(1);
+    const again = s.page.submitForm();
+    await s.reply(true);
+    await again;
+    expect(s.sent).toHaveLength(2);
+  });
+
   it('a failed send keeps the entries, shows the fixed failure text and logs once', async () => {
     const s = supportPage();
     s.page.feedbackForm.setValue({ email: 'guest', feedbacktext: 'Hi' });

@@ -40,6 +40,8 @@ export class SupportPage {
     feedbacktext: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly deviceInfo: string;
+  /** True while a message is on its way: a second tap on Send sends nothing more. */
+  sending = false;
 
   constructor(
     private communication: CommunicationService,
@@ -68,7 +70,16 @@ export class SupportPage {
   }
 
   async submitForm(): Promise<void> {
-    if (this.feedbackForm.invalid) return;
+    if (this.feedbackForm.invalid || this.sending) return;
+    this.sending = true;
+    try {
+      await this.send();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(): Promise<void> {
     const overlay = this.overlay.open({ message: this.language.text('content', 'feedbackSending') });
     const { email, feedbacktext } = this.feedbackForm.getRawValue();
     const metadata = this.guidebook.metadata;

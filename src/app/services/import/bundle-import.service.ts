@@ -598,7 +598,18 @@ export class BundleImportService {
   }
 
   private async toast(message: string, duration: number, position: 'top' | 'bottom', cssClass?: string): Promise<void> {
-    const toast = await this.toasts.create(cssClass ? { message, duration, position, cssClass } : { message, duration, position });
+    // A toast at the top sits below the shown screen's header, which stays usable.
+    const positionAnchor = position === 'top' ? shownHeader() : undefined;
+    const toast = await this.toasts.create({ message, duration, position, ...(cssClass ? { cssClass } : {}), ...(positionAnchor ? { positionAnchor } : {}) });
     await toast.present();
   }
+}
+
+/** The header of the screen on top, if one is shown (or its toolbar, where that lies over the screen). */
+function shownHeader(): HTMLElement | undefined {
+  const headers = globalThis.document?.querySelectorAll<HTMLElement>('.ion-page ion-header') ?? [];
+  const header = [...headers].filter((h) => !h.closest('.ion-page-hidden') && h.getClientRects().length > 0).at(-1);
+  if (!header) return undefined;
+  const parts = [header, ...header.querySelectorAll<HTMLElement>('ion-toolbar')];
+  return parts.reduce((low, el) => (el.getBoundingClientRect().bottom > low.getBoundingClientRect().bottom ? el : low));
 }

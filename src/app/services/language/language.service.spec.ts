@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
 import { FakeKeyValueStore } from '../../platform/key-value-store.fake';
 import { flush, makeCore, testConfiguration, TEST_CONFIG_URL } from '../../testing/core';
@@ -27,6 +27,22 @@ describe('LanguageService.init', () => {
     expect(core.language.text('navigation', 'bundles')).toBe('Deine Reisen');
     await flush();
     expect((await core.storage.loadLanguage('de')).control.send).toBe('Senden');
+  });
+
+  it.each([
+    ['de', 'de'],
+    [null, 'en'],
+  ])('with the device language %s the page is marked as %s', async (lang, marked) => {
+    const root = { lang: 'xx' };
+    vi.stubGlobal('document', { documentElement: root });
+    try {
+      const core = await started(lang);
+      core.http.on(LANG + `DEFAULT/${marked}.json`, marked === 'de' ? de : en);
+      await core.language.init();
+      expect(root.lang).toBe(marked);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('falls back to English, stores it under the app language and asks for the overlay in that language', async () => {

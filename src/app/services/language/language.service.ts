@@ -70,6 +70,9 @@ export class LanguageService {
     this.navigation = doc.navigation as Record<string, string>;
     this.control = doc.control as Record<string, string>;
     this.content = doc.content as Record<string, string>;
+    // The page speaks the app language: screen readers pronounce it and long words hyphenate by it.
+    const root = globalThis.document?.documentElement;
+    if (root) root.lang = this.lang;
     doc.updateTime = Date.now();
     return doc;
   }

@@ -776,7 +776,10 @@ export class MapService {
       const r = this.elements;
       const el = r.createElement('div') as HTMLElement;
       r.addClass(el, 'mapPopup');
-      r.appendChild(el, r.createText(plainText(title)));
+      const label = plainText(title);
+      r.appendChild(el, r.createText(label));
+      // Named by its own words, so the renderer's generic marker name does not hide them.
+      r.setAttribute(el, 'aria-label', label);
       const look: Record<string, string> = {
         background: 'rgba(255, 255, 255, 0.92)',
         color: '#1f2a24',

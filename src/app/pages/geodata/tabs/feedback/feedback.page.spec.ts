@@ -45,6 +45,17 @@ describe('ReportPage', () => {
     expect(page.feedbackForm.valid).toBe(valid);
   });
 
+  it('a second tap while the message is on its way sends nothing more', async () => {
+    const { page, calls, overlay } = reportPage();
+    page.feedbackForm.patchValue({ feedbacktext: 'Muddy path' });
+    await Promise.all([page.submitForm(), page.submitForm()]);
+    expect(calls.filter((c) => c[0] === 'send')).toHaveLength(1);
+    expect(overlay.open).toHaveBeenCalledTimes(1);
+    page.feedbackForm.patchValue({ feedbacktext: 'Again' });
+    await page.submitForm();
+    expect(calls.filter((c) => c[0] === 'send')).toHaveLength(2);
+  });
+
   it('sends the message with the position and key, then empties the form and confirms', async () => {
     const { page, calls, overlay, handle, toasts } = reportPage();
     page.feedbackForm.patchValue({ feedbacktext: 'Muddy path' });

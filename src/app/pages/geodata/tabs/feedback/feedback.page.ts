@@ -21,6 +21,8 @@ const INITIAL = { feedbacktext: '', includeLocation: true };
 })
 export class ReportPage {
   readonly feedbackForm: FormGroup;
+  /** True while a message is on its way: a second tap on Send sends nothing more. */
+  sending = false;
 
   constructor(
     forms: FormBuilder,
@@ -38,7 +40,16 @@ export class ReportPage {
   }
 
   async submitForm(): Promise<void> {
-    if (this.feedbackForm.invalid) return;
+    if (this.feedbackForm.invalid || this.sending) return;
+    this.sending = true;
+    try {
+      await this.send();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(): Promise<void> {
     const { feedbacktext, includeLocation } = this.feedbackForm.value as typeof INITIAL;
     const handle = this.overlay.open({ message: this.language.text('content', 'feedbackSending') });
     const position: FeedbackPosition = { lat: null, lng: null };

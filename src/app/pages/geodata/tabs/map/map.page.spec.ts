@@ -334,6 +334,7 @@ describe('MapPage', () => {
       expect(m.screen.modals).toEqual([{
         component: DetailsSheet, breakpoints: [0, 0.7, 0.95], initialBreakpoint: 0.7,
         componentProps: { showAsModal: true, link: 'p1', category: 'c1' },
+        htmlAttributes: { 'aria-label': 'navigation.details' },
       }]);
     });
   });

@@ -211,6 +211,7 @@ export class MapPage implements OnDestroy {
         breakpoints: [0, 0.7, 0.95],
         initialBreakpoint: 0.7,
         componentProps: { showAsModal: true, link: item.link, category: item.cat },
+        htmlAttributes: { 'aria-label': this.language.text('navigation', 'details') || 'Details' },
       })
       .then((m) => m.present());
   }
