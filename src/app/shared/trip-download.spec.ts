@@ -9,14 +9,20 @@ const REQUEST = { link: 'alps', code: 'DEMO1234', operator: 'QBL', options: { ma
 
 function run(fail?: 'request' | 'startDownloadAndWait' | 'continueDownload') {
   const calls: string[] = [];
-  const step = (name: string) => async (...args: unknown[]) => {
-    calls.push(args.length ? `${name} ${args.slice(0, 3).join(' ')}` : name);
-    if (fail === name) throw new Error(name + ' failed');
-  };
+  const step =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push(args.length ? `${name} ${args.slice(0, 3).join(' ')}` : name);
+      if (fail === name) throw new Error(name + ' failed');
+    };
   const handle = { dismiss: async () => void calls.push('dismiss') } as unknown as OverlayHandle;
   const logging = { logError: vi.fn((m: string) => void calls.push('log ' + m)) };
   const parts: TripDownloadParts = {
-    bundleImport: { stateMessage: 'Loading', startDownloadAndWait: step('startDownloadAndWait'), continueDownload: step('continueDownload') },
+    bundleImport: {
+      stateMessage: 'Loading',
+      startDownloadAndWait: step('startDownloadAndWait'),
+      continueDownload: step('continueDownload'),
+    },
     overlay: { open: (o: { message?: string }) => (calls.push('overlay ' + o.message), handle) } as unknown as LoadingOverlay,
     nav: { navigateRoot: async (u: string) => (calls.push('root ' + u), true) } as unknown as NavController,
     logging: logging as unknown as LoggingService,
@@ -35,7 +41,11 @@ describe('downloadTrip', () => {
     ['both phases succeed', undefined, ['dismiss', 'root /list', 'continueDownload alps DEMO1234 QBL']],
     ['the request fails', 'request', ['dismiss', 'failed request failed', 'dismiss', 'root /list']],
     ['the first phase fails', 'startDownloadAndWait', ['dismiss', 'failed startDownloadAndWait failed', 'dismiss', 'root /list']],
-    ['the background phase fails', 'continueDownload', ['dismiss', 'root /list', 'continueDownload alps DEMO1234 QBL', 'log Background download failed for alps']],
+    [
+      'the background phase fails',
+      'continueDownload',
+      ['dismiss', 'root /list', 'continueDownload alps DEMO1234 QBL', 'log Background download failed for alps'],
+    ],
   ] as const)('when %s, the list screen opens and the background phase runs only after a finished first phase', async (_n, fail, after) => {
     const { calls, done } = run(fail);
     await done;

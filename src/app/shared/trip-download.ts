@@ -50,6 +50,8 @@ export async function downloadTrip(parts: TripDownloadParts, steps: TripDownload
   await nav.navigateRoot(steps.listRoute);
   if (started) {
     const { link, code, operator, options } = started;
-    bundleImport.continueDownload(link, code, operator, options).catch((e) => logging.logError('Background download failed for ' + link, e));
+    bundleImport
+      .continueDownload(link, code, operator, options)
+      .catch((e) => logging.logError('Background download failed for ' + link, e));
   }
 }

@@ -16,9 +16,7 @@ const EARTH_DIAMETER_KM = (2 * EARTH_RADIUS) / 1000;
  */
 export function distance(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const a =
-    0.5 -
-    Math.cos((lat2 - lat1) * DEG) / 2 +
-    (Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * (1 - Math.cos((lon2 - lon1) * DEG))) / 2;
+    0.5 - Math.cos((lat2 - lat1) * DEG) / 2 + (Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * (1 - Math.cos((lon2 - lon1) * DEG))) / 2;
   return EARTH_DIAMETER_KM * Math.asin(Math.sqrt(a)) * 1000;
 }
 
