@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceLocation } from '../model/positioning';
+import { KEY_BASE } from '../services/config/storage-keys';
+import { distance } from '../services/utils/geo';
 import { KeyValueStore } from './key-value-store';
 
 /** The tracker's configuration; handed to `ready` whole. */
@@ -100,8 +102,8 @@ export abstract class PositionTracker {
   abstract queryPosition(options: PositionQueryOptions): Promise<DeviceLocation>;
 }
 
-const ENABLED_KEY = 'com.kovalimedrun.tracker.enabled';
-const ODOMETER_KEY = 'com.kovalimedrun.tracker.odometer';
+const ENABLED_KEY = `${KEY_BASE}.tracker.enabled`;
+const ODOMETER_KEY = `${KEY_BASE}.tracker.odometer`;
 
 const DEFAULT_CONFIG: TrackerConfig = {
   heartbeatInterval: 60,
@@ -110,13 +112,9 @@ const DEFAULT_CONFIG: TrackerConfig = {
   distanceFilter: 10,
 };
 
-/** Great-circle distance in metres, enough for the filter and the odometer. */
+/** Great-circle distance in metres by the app's formula, for the filter and the odometer. */
 function metresBetween(a: DeviceLocation, b: DeviceLocation): number {
-  const p = Math.PI / 180;
-  const lat1 = a.coords.latitude, lat2 = b.coords.latitude;
-  const h = 0.5 - Math.cos((lat2 - lat1) * p) / 2
-    + Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((b.coords.longitude - a.coords.longitude) * p)) / 2;
-  return 12742000 * Math.asin(Math.sqrt(h));
+  return distance(a.coords.latitude, a.coords.longitude, b.coords.latitude, b.coords.longitude);
 }
 
 /** Copies a browser position: its `coords` fields are getters and do not survive spreading. */

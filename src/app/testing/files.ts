@@ -1,5 +1,6 @@
 import { DomSanitizer } from '@angular/platform-browser';
 import { FakeFileStore } from '../platform/file-store.fake';
+import { appKey } from '../services/config/storage-keys';
 import { FileService } from '../services/storage/file.service';
 import { Core, makeCore } from './core';
 
@@ -10,7 +11,7 @@ export const fakeSanitizer = {
 
 /** Sets the stored platform id, which decides whether the app counts as a device. */
 export function setPlatform(core: Core, platform: 'web' | 'android' | 'ios') {
-  core.kv.set(`com.kovalimedrun.${core.settings.uid}.platform`, platform);
+  core.kv.set(appKey(core.settings.uid, 'platform'), platform);
 }
 
 /** A FileService over an in-memory data directory, on the core's fakes (database opened). */

@@ -9,6 +9,7 @@ import { FakeFileStore } from '../platform/file-store.fake';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { GivenDatabaseFactory } from '../platform/database-factory';
 import { ConfigService } from '../services/config/config.service';
+import { appKey } from '../services/config/storage-keys';
 import { BundleImportService } from '../services/import/bundle-import.service';
 import { LanguageService } from '../services/language/language.service';
 import { LoggingService } from '../services/logging/logging.service';
@@ -66,7 +67,7 @@ export async function liveImport(serverUrl: string, opts: { platform?: 'web' | '
   const config = new ConfigService(http, storage, kv, appState, settings);
   const language = new LanguageService(http, config, storage, settings);
   const store = opts.store ?? new FakeFileStore();
-  kv.set(`com.kovalimedrun.${settings.uid}.platform`, opts.platform ?? 'android');
+  kv.set(appKey(settings.uid, 'platform'), opts.platform ?? 'android');
   config.setLang('de');
   config.setDeviceId('live-device');
   await storage.init();

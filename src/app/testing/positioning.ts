@@ -6,6 +6,7 @@ import { FakeAudioPlayer } from '../platform/audio-player.fake';
 import { ScriptedPositionTracker } from '../platform/position-tracker.fake';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { AudioService } from '../services/audio/audio.service';
+import { appKey } from '../services/config/storage-keys';
 import { GeodataindexService } from '../services/guidebook/geodataindex.service';
 import { LocationService } from '../services/positioning/location.service';
 import { NavigationService } from '../services/positioning/navigation.service';
@@ -55,7 +56,7 @@ export function route(link: string, waypoints: [number, number, { uid: string; m
  */
 export function makeNavigation(opts: Parameters<typeof makePositioning>[0] & { sound?: boolean } = {}) {
   const p = makePositioning(opts);
-  if (opts.sound !== false) p.kv.set('com.kovalimedrun.nubri.audioService', 'true');
+  if (opts.sound !== false) p.kv.set(appKey(p.settings.uid, 'audioService'), 'true');
   const player = new FakeAudioPlayer();
   const files = {
     getUri: async () => 'file:///data/',

@@ -11,6 +11,7 @@ import { LanguageService } from '../../services/language/language.service';
 import { LoggingService } from '../../services/logging/logging.service';
 import { LoadingOverlay } from '../../shared/loading-overlay';
 import { plainText } from '../../shared/plain-text';
+import { downloadTrip } from '../../shared/trip-download';
 import { withQueryParam } from '../../shared/web-url';
 
 @Component({
@@ -107,26 +108,19 @@ export class DownloadTripPage implements OnDestroy {
   }
 
   async startDownload(auth: DownloadAuth, operator: string, booking: string): Promise<void> {
-    const overlay = this.overlay.open({ message: this.bundleImport.stateMessage, spinner: 'bubbles' });
-    this.downloadOptions.account = auth.account;
-    const link = auth.bundle ?? '';
-    let ok = false;
-    try {
-      await this.bundleImport.startDownloadAndWait(link, booking, operator, this.downloadOptions);
-      ok = true;
-    } catch (e: any) {
-      await overlay.dismiss();
-      const failure = e as Partial<BundleImportError> & { message?: string };
-      if (failure?.criticality === 1) await this.notifyErrorAndStop(failure.message);
-      else await this.notifyError(failure?.message);
-    }
-    await overlay.dismiss();
-    await this.nav.navigateRoot('/home');
-    if (ok) {
-      this.bundleImport
-        .continueDownload(link, booking, operator, this.downloadOptions)
-        .catch((e) => this.logging.logError('Background download failed for ' + link, e));
-    }
+    const parts = { bundleImport: this.bundleImport, overlay: this.overlay, nav: this.nav, logging: this.logging };
+    await downloadTrip(parts, {
+      request: async () => {
+        this.downloadOptions.account = auth.account;
+        return { link: auth.bundle ?? '', code: booking, operator, options: this.downloadOptions };
+      },
+      failed: async (e) => {
+        const failure = e as Partial<BundleImportError> & { message?: string };
+        if (failure?.criticality === 1) await this.notifyErrorAndStop(failure.message);
+        else await this.notifyError(failure?.message);
+      },
+      listRoute: '/home',
+    });
   }
 
   async notifyErrorAndStop(message: unknown): Promise<void> {

@@ -12,6 +12,7 @@ import { FileService } from '../../services/storage/file.service';
 import { StorageService } from '../../services/storage/storage.service';
 import { LoadingOverlay } from '../../shared/loading-overlay';
 import { plainText } from '../../shared/plain-text';
+import { downloadTrip } from '../../shared/trip-download';
 
 /** A stored trip as the list shows it: `image` is the title picture's display address. */
 export type TripCard = BundleMetadata & { image?: any };
@@ -143,45 +144,31 @@ export class HomePage implements OnDestroy {
   }
 
   async reloadGuidebook(link: string): Promise<void> {
-    const overlay = this.overlay.open({ message: this.bundleImport.stateMessage, spinner: 'bubbles' });
-    let started: { code: string; operator: string; options: DownloadOptions } | undefined;
-    try {
-      const stored = await this.storage.loadGuidebookData<BundleMetadata>(link);
-      if (!stored) throw new Error(this.language.text('content', 'noConnectionWarnung'));
-      const code = String(stored.downloadCode ?? '');
-      const operator = String(stored.operator ?? '');
-      let auth;
-      try {
-        auth = await this.bundleImport.checkPermission(code, operator);
-      } catch (e) {
-        // The check itself failed (no answer, a server error, an answer that is no booking answer).
-        this.logging.logError('Booking check failed for ' + link, e);
-        throw new Error(this.language.text('content', 'noConnectionWarnung'));
-      }
-      if (auth?.authorized !== true) {
-        await overlay.dismiss();
-        await this.notifyErrorAndStop(refusalMessage(auth));
-        this.nav.navigateRoot('/home');
-        return;
-      }
-      // The fresh booking answer names the account the trip's account requests are made for.
-      const options: DownloadOptions = { map: true, ...(auth.account ? { account: auth.account } : {}) };
-      (options as any).force = true;
-      (options as any).failTolerant = false;
-      await this.bundleImport.prepare(link);
-      await this.bundleImport.startDownloadAndWait(link, code, operator, options);
-      started = { code, operator, options };
-    } catch (e: any) {
-      await overlay.dismiss();
-      await this.notifyErrorAndStop(e?.message ?? this.language.text('content', 'noConnectionWarnung'));
-      this.nav.navigateRoot('/home');
-      return;
-    }
-    await overlay.dismiss();
-    this.nav.navigateRoot('/home');
-    this.bundleImport
-      .continueDownload(link, started.code, started.operator, started.options)
-      .catch((e) => this.logging.logError('Background download failed for ' + link, e));
+    const noConnection = () => this.language.text('content', 'noConnectionWarnung');
+    const parts = { bundleImport: this.bundleImport, overlay: this.overlay, nav: this.nav, logging: this.logging };
+    await downloadTrip(parts, {
+      request: async () => {
+        const stored = await this.storage.loadGuidebookData<BundleMetadata>(link);
+        if (!stored) throw new Error(noConnection());
+        const code = String(stored.downloadCode ?? '');
+        const operator = String(stored.operator ?? '');
+        let auth;
+        try {
+          auth = await this.bundleImport.checkPermission(code, operator);
+        } catch (e) {
+          // The check itself failed (no answer, a server error, an answer that is no booking answer).
+          this.logging.logError('Booking check failed for ' + link, e);
+          throw new Error(noConnection());
+        }
+        if (auth?.authorized !== true) throw new Error(refusalMessage(auth));
+        // The fresh booking answer names the account the trip's account requests are made for.
+        const options: DownloadOptions = { map: true, ...(auth.account ? { account: auth.account } : {}) };
+        await this.bundleImport.prepare(link);
+        return { link, code, operator, options };
+      },
+      failed: (e: any) => this.notifyErrorAndStop(e?.message ?? noConnection()),
+      listRoute: '/home',
+    });
   }
 
   async notifyErrorAndStop(message: unknown): Promise<void> {

@@ -7,6 +7,7 @@ import { ConfigurationDocument, MapSettings, RoutingSettings, RoutingTable } fro
 import { KeyValueStore } from '../../platform/key-value-store';
 import { deepMerge } from '../../shared/deep-merge';
 import { StorageService } from '../storage/storage.service';
+import { DEVICE_ID_KEY, LANGUAGE_KEY, appKey } from './storage-keys';
 
 export const NO_CONFIGURATION = 'No configuration available: the app needs a network connection on its first start.';
 
@@ -107,16 +108,16 @@ export class ConfigService {
   // ---- device settings ----
 
   private appKey(name: string) {
-    return `com.kovalimedrun.${this.settings.uid}.${name}`;
+    return appKey(this.settings.uid, name);
   }
 
   setOs(platform: string) { this.kv.set(this.appKey('platform'), platform); }
   getOs(): string | null { return this.kv.get(this.appKey('platform')); }
   isDevice(): boolean { return this.getOs() !== 'web'; }
-  setLang(code: string) { this.kv.set('com.kovalimedrun.language', code); }
-  getLang(): string | null { return this.kv.get('com.kovalimedrun.language'); }
-  setDeviceId(id: string) { this.kv.set('com.kovalimedrun.deviceid', id); }
-  getDeviceId(): string | null { return this.kv.get('com.kovalimedrun.deviceid'); }
+  setLang(code: string) { this.kv.set(LANGUAGE_KEY, code); }
+  getLang(): string | null { return this.kv.get(LANGUAGE_KEY); }
+  setDeviceId(id: string) { this.kv.set(DEVICE_ID_KEY, id); }
+  getDeviceId(): string | null { return this.kv.get(DEVICE_ID_KEY); }
   setLocationPermission() { this.kv.set(this.appKey('locPerm'), 'true'); }
   isLocationPermissionSet(): boolean { return this.kv.get(this.appKey('locPerm')) === 'true'; }
   setNotificationPermissionChecked() { this.kv.set(this.appKey('perm.notification'), 'true'); }

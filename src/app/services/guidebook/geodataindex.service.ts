@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Geoasset, Navipoint, Waypoint } from '../../model/content';
 import { IndexWaypoint } from '../../model/guidebook';
-import { DEG, GeoutilsService, distance } from '../utils/geoutils.service';
+import { DEG, EARTH_RADIUS, distance } from '../utils/geo';
+import { GeoutilsService } from '../utils/geoutils.service';
 
 /** Cells are squares of 0.001 degree. */
 const CELLS_PER_DEGREE = 1000;
@@ -9,8 +10,6 @@ const CELLS_PER_DEGREE = 1000;
 export const EDGE_DISTANCE = 50;
 /** The best distance a lookup starts with (m). */
 const START_DISTANCE = 9999;
-/** Earth radius (m) of the distance formula. */
-const EARTH_RADIUS = 6371000;
 /** Metres per degree of latitude by the distance formula's Earth radius. */
 const METRES_PER_DEGREE = EARTH_RADIUS * DEG;
 /** Cells with more entries than this are searched bucket by bucket instead of scanned. */

@@ -4,6 +4,7 @@ import { BuildSettings } from '../../build-settings';
 import { ClientDetail, LogInfo, LogRecord } from '../../model/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { errorText } from '../../shared/error-text';
+import { appKey } from '../config/storage-keys';
 
 export type LogLevel = 'ERROR' | 'DEBUG';
 
@@ -16,7 +17,7 @@ export class LoggingService {
   constructor(private http: HttpClient, private kv: KeyValueStore, private settings: BuildSettings) {}
 
   private get infoKey() {
-    return `com.kovalimedrun.${this.settings.uid}.logInfo`;
+    return appKey(this.settings.uid, 'logInfo');
   }
 
   async init(url: unknown, lang: string | null | undefined): Promise<void> {

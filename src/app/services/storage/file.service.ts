@@ -7,6 +7,7 @@ import { VirtualFileSet } from '../../model/content';
 import { DownloadFile } from '../../model/core';
 import { FileStore } from '../../platform/file-store';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { appKey } from '../config/storage-keys';
 import { LoggingService } from '../logging/logging.service';
 import { StorageService } from './storage.service';
 
@@ -120,7 +121,7 @@ export class FileService {
   }
 
   isDevice(): boolean {
-    return this.kv.get(`com.kovalimedrun.${this.settings.uid}.platform`) !== 'web';
+    return this.kv.get(appKey(this.settings.uid, 'platform')) !== 'web';
   }
 
   /** Display address of a stored file for images and documents (folder without surrounding `/`). */

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { BuildSettings } from '../../build-settings';
 import { NavHistory } from '../../model/guidebook';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { appKey } from '../config/storage-keys';
 
 const FIELDS = ['guidebook', 'category', 'geoasset', 'tab'] as const;
 
@@ -35,7 +36,7 @@ export class NavhistoryService {
   constructor(private kv: KeyValueStore, private settings: BuildSettings) {}
 
   private get key(): string {
-    return `com.kovalimedrun.${this.settings.uid}.navhistory`;
+    return appKey(this.settings.uid, 'navhistory');
   }
 
   private write(record: NavHistory): void {

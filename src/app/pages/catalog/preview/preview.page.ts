@@ -7,6 +7,7 @@ import { GuidebookPreview, GuidebookPreviewService } from '../../../services/imp
 import { LoggingService } from '../../../services/logging/logging.service';
 import { LoadingOverlay } from '../../../shared/loading-overlay';
 import { plainText } from '../../../shared/plain-text';
+import { downloadTrip } from '../../../shared/trip-download';
 
 /** The subtitle of a route card: distance and ascent as delivered, joined by a non-breaking space. */
 export function figuresLine(route: Pick<Geoasset, 'figures'> | null | undefined): string {
@@ -52,28 +53,22 @@ export class PreviewPage {
     const g = this.guidebook;
     if (!g || this.downloading) return;
     this.downloading = true;
-    const overlay = this.overlay.open({ message: this.bundleImport.stateMessage, spinner: 'bubbles' });
     const link = String(g.link ?? '');
     const code = String(g.id ?? '');
     const operator = this.settings.oid;
     const options: DownloadOptions = { map: true, account: this.settings.account ?? undefined };
-    let ok = false;
+    const parts = { bundleImport: this.bundleImport, overlay: this.overlay, nav: this.nav, logging: this.logging };
     try {
-      await this.bundleImport.prepare(link);
-      await this.bundleImport.startDownloadAndWait(link, code, operator, options);
-      ok = true;
-    } catch (e: any) {
-      await overlay.dismiss();
-      await this.notifyError(typeof e === 'string' ? e : e?.message);
+      await downloadTrip(parts, {
+        request: async () => {
+          await this.bundleImport.prepare(link);
+          return { link, code, operator, options };
+        },
+        failed: (e: any) => this.notifyError(typeof e === 'string' ? e : e?.message),
+        listRoute: '/catalog/guidebooks',
+      });
     } finally {
       this.downloading = false;
-    }
-    await overlay.dismiss();
-    await this.nav.navigateRoot('/catalog/guidebooks');
-    if (ok) {
-      this.bundleImport
-        .continueDownload(link, code, operator, options)
-        .catch((e) => this.logging.logError('Background download failed for ' + link, e));
     }
   }
 
