@@ -92,6 +92,9 @@ test.describe('the geoasset screen', () => {
     await cdp.send('Input.synthesizePinchGesture', { x: area.x + area.width / 2, y: area.y + area.height / 2, scaleFactor: 2, gestureSourceType: 'touch' });
     await expect.poll(spread).toBeGreaterThan(before * 1.3);
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    // And back out, so that every point of the route is on the screen again.
+    await cdp.send('Input.synthesizePinchGesture', { x: area.x + area.width / 2, y: area.y + area.height / 2, scaleFactor: 0.5, gestureSourceType: 'touch' });
+    await expect.poll(spread).toBeLessThan(before * 1.3);
     await cdp.detach();
     // A point on the map opens its details as a sheet over the map.
     await page.locator('app-map img.marker[title^="Malerwinkel ("]').first().click({ force: true });
