@@ -1,3 +1,9 @@
+// The live map tab, some 500 lines in one file: its parts (the drawing of the map, the position
+// handlers, the navigation switch with its waiting overlay and toasts, and the off-route alarm) act
+// on one shared tab state and are registered and withdrawn together on each entry into the tab;
+// apart, each would need that state handed over. The decisions themselves live in the map,
+// location and navigation services.
+
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, ElementRef, InjectionToken, Optional, Inject, OnDestroy, Type, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
