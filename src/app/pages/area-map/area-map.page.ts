@@ -4,7 +4,8 @@ import { Tag } from '../../model/content';
 import { MapClickItem } from '../../model/map';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';
 import { LanguageService } from '../../services/language/language.service';
-import { MapService, markerTagSelector } from '../../services/map/map.service';
+import { markerTagSelector } from '../../services/map/map-drawing';
+import { MapService } from '../../services/map/map.service';
 import { LoadingOverlay, OverlayHandle } from '../../shared/loading-overlay';
 import { plainText } from '../../shared/plain-text';
 

@@ -6,6 +6,7 @@ import { TextPipe } from '../../services/language/text.pipe';
 import { GeodataPage } from './geodata.page';
 import { DetailsPage } from './tabs/details/details.page';
 import { GEOASSET_DETAILS_SHEET } from './tabs/map/map.page';
+import { SharedModule } from '../../shared/shared.module';
 
 const routes: Routes = [
   {
@@ -23,7 +24,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TextPipe, RouterModule.forChild(routes)],
+  imports: [CommonModule, IonicModule, SharedModule, TextPipe, RouterModule.forChild(routes)],
   declarations: [GeodataPage],
   // The map tab opens the details of a tapped point as a sheet.
   providers: [{ provide: GEOASSET_DETAILS_SHEET, useValue: DetailsPage }],

@@ -4,11 +4,12 @@ import { RouterModule, Routes } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TextPipe } from '../../services/language/text.pipe';
 import { GuidebookPage } from './guidebook.page';
+import { SharedModule } from '../../shared/shared.module';
 
 const routes: Routes = [{ path: '', component: GuidebookPage }];
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TextPipe, RouterModule.forChild(routes)],
+  imports: [CommonModule, IonicModule, SharedModule, TextPipe, RouterModule.forChild(routes)],
   declarations: [GuidebookPage],
 })
 export class GuidebookPageModule {}

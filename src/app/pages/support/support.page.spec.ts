@@ -7,7 +7,8 @@ import { GuidebookService } from '../../services/guidebook/guidebook.service';
 import { LanguageService } from '../../services/language/language.service';
 import { LoadingOverlay, OverlayHandle } from '../../shared/loading-overlay';
 import { flush, makeCore } from '../../testing/core';
-import { helpPageAddress, SupportPage, SUPPORT_FAILURE_TEXT } from './support.page';
+import { MESSAGE_FAILED_TEXT } from '../../services/communication/communication.service';
+import { helpPageAddress, SupportPage } from './support.page';
 
 const INFO_KEY = 'com.kovalimedrun.nubri.logInfo';
 
@@ -111,7 +112,7 @@ describe('SupportPage', () => {
     await flush();
     expect(s.page.feedbackForm.getRawValue()).toEqual({ email: 'guest', feedbacktext: 'Hi' });
     expect(s.events).toEqual(['overlay closed', 'toast']);
-    expect(s.toasts).toEqual([{ message: SUPPORT_FAILURE_TEXT, duration: 3000, position: 'middle', cssClass: 'theme-bright' }]);
+    expect(s.toasts).toEqual([{ message: MESSAGE_FAILED_TEXT, duration: 3000, position: 'middle', cssClass: 'theme-bright' }]);
     expect(s.logged).toEqual(['Error sending feedback. Error: offline']);
   });
 

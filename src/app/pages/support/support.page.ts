@@ -4,15 +4,13 @@ import { ToastController } from '@ionic/angular';
 import { AppState } from '../../app.global';
 import { BuildSettings } from '../../build-settings';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { CommunicationService } from '../../services/communication/communication.service';
+import { CommunicationService, MESSAGE_FAILED_TEXT } from '../../services/communication/communication.service';
 import { ConfigService } from '../../services/config/config.service';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';
 import { LanguageService } from '../../services/language/language.service';
 import { LoggingService } from '../../services/logging/logging.service';
 import { LoadingOverlay } from '../../shared/loading-overlay';
 import { safeWebUrl } from '../../shared/web-url';
-
-export const SUPPORT_FAILURE_TEXT = 'Feedback konnte nicht gesendet werden. Bitte versuchen sie es nochmal.';
 
 /**
  * The address of a help page: the page's name on the product web site, resolved against the app's
@@ -87,7 +85,7 @@ export class SupportPage {
       await this.communication.sendSupportRequest(metadata?.operator as string, this.guidebook.link as string, email, feedbacktext);
     } catch (e) {
       await overlay.dismiss();
-      void this.toast(SUPPORT_FAILURE_TEXT);
+      void this.toast(MESSAGE_FAILED_TEXT);
       this.logging.logError('Error sending feedback. ', e);
       return;
     }

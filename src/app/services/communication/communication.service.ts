@@ -7,6 +7,9 @@ import { ClientDetail } from '../../model/core';
 import { ConfigService } from '../config/config.service';
 import { LoggingService } from '../logging/logging.service';
 
+/** What the feedback tab and the support screen show when their message could not be sent. */
+export const MESSAGE_FAILED_TEXT = 'Feedback konnte nicht gesendet werden. Bitte versuchen sie es nochmal.';
+
 /** The body of a feedback message on a route or point of interest. */
 export interface GeodataFeedback {
   message: string;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { BundleMetadata, DownloadAuth, GeodataRecord } from '../../model/content';
 import { FakeFileStore } from '../../platform/file-store.fake';
 import { DemoServer, demoBooking, liveImport, startDemoServer } from '../../testing/live';
-import { STEP_FAILURES } from './bundle-import.service';
+import { STEP_FAILURES } from './download-rules';
 
 let server: DemoServer;
 let demo: Awaited<ReturnType<typeof demoBooking>>;

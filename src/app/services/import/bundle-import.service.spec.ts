@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BundleImportError, GeodataRecord } from '../../model/content';
 import { FakeHttp, FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
 import { HOST, KEY, LINK, Trip, endpoints, makeImport, serveTrip, smallTrip } from '../../testing/import';
-import { STEP_FAILURES } from './bundle-import.service';
+import { STEP_FAILURES } from './download-rules';
 
 let trip: Trip;
 beforeEach(() => {

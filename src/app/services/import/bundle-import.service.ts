@@ -1,3 +1,9 @@
+// The trip download service. Its fixed parts and the checks of the server's lists live in
+// download-rules.ts. The service itself stays one file of some 540 lines: the booking check, the
+// foreground and background phases and the twelve content and file steps they run share the
+// booking's key, the stored description and the bookkeeping of which phase may still finish the
+// trip; the steps are short and read best next to the phase that runs them.
+
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular';
@@ -14,26 +20,18 @@ import { LanguageService } from '../language/language.service';
 import { LoggingService } from '../logging/logging.service';
 import { DownloadFilesResult, FileService } from '../storage/file.service';
 import { StorageService } from '../storage/storage.service';
+import {
+  coordinate, fill, imagesOf, isHttpAddress, isObject, maxWaypointDistance, mergeOptions, NO_FILES, Options, STEP_FAILURES,
+  text, texts,
+} from './download-rules';
 
-export const DEFAULT_DOWNLOAD_OPTIONS: Readonly<Required<Omit<DownloadOptions, 'account'>>> = {
-  map: true, images: true, voices: true, icons: true, audio: true, documents: true,
+/** Where each tile kind comes from and where it is kept. */
+export const TILE_KINDS: Record<number, { key: string; ext: string; folder: string }> = {
+  0: { key: 'summerRasterTiles', ext: '.png', folder: 'img/map/' },
+  1: { key: 'winterRasterTiles', ext: '.png', folder: 'img/wintermap/' },
+  2: { key: 'summerVectorTiles', ext: '.pbf', folder: 'img/vectormap/' },
+  9: { key: 'summerRasterBaseTiles', ext: '.png', folder: 'img/vectormap/basetiles/' },
 };
-
-/** Failure messages of the foreground steps, as the download screens show them. */
-export const STEP_FAILURES = {
-  spaces: 'Error while loading account spaces',
-  services: 'Error while loading account services',
-  categories: 'Error while loading metdata of guidebook',
-  geodata: 'Error while loading geodata of guidebook',
-  geodataImages: 'Error while loading images of geoassets',
-  textpages: 'Error while loading text pages',
-  textImages: 'Error while loading images of text pages',
-  weblinks: 'Error while loading weblinks ',
-  titleImage: 'Error while loading guidebook title image',
-  icons: 'Error while loading icons',
-  documentsList: 'Error while loading documents of release',
-  documents: 'Error while loading documents',
-} as const;
 
 /** Shown when the server refuses a booking without saying why. */
 export const BOOKING_REFUSED = 'Booking not found.';
@@ -44,16 +42,6 @@ export function refusalMessage(auth: Partial<DownloadAuth> | undefined | null): 
   return typeof message === 'string' && message.trim() !== '' ? message : BOOKING_REFUSED;
 }
 
-/** Where each tile kind comes from and where it is kept. */
-export const TILE_KINDS: Record<number, { key: string; ext: string; folder: string }> = {
-  0: { key: 'summerRasterTiles', ext: '.png', folder: 'img/map/' },
-  1: { key: 'winterRasterTiles', ext: '.png', folder: 'img/wintermap/' },
-  2: { key: 'summerVectorTiles', ext: '.pbf', folder: 'img/vectormap/' },
-  9: { key: 'summerRasterBaseTiles', ext: '.png', folder: 'img/vectormap/basetiles/' },
-};
-
-const NO_FILES: DownloadFilesResult = { total: 0, missing: 0 };
-
 /** The foreground phase of a trip that stored its description, as the background phase finds it. */
 interface Foreground {
   generation: number;
@@ -61,36 +49,6 @@ interface Foreground {
   missing: number;
   /** whether its background phase has been started */
   continued: boolean;
-}
-
-function isHttpAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
-
-type Options = Required<Omit<DownloadOptions, 'account'>> & { account?: string };
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v ? v : undefined;
-}
-
-function texts(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
-}
-
-/** A non-negative whole tile coordinate as text, or undefined. */
-function coordinate(v: unknown): string | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 0 ? String(n) : undefined;
-}
-
-/** Fills the first occurrence of a placeholder with a value encoded as one path segment. */
-function fill(template: string, placeholder: string, value: string): string {
-  const encoded = encodeURIComponent(value);
-  return template.replace(placeholder, () => encoded);
 }
 
 /** Brings one trip from the content server onto the phone, in a foreground and a background phase. */
@@ -159,7 +117,7 @@ export class BundleImportService {
 
   async startDownloadAndWait(link: string, downloadCode: string, operator: string, options: DownloadOptions = {}): Promise<void> {
     const start = Date.now();
-    const opts = this.mergeOptions(options);
+    const opts = mergeOptions(options);
     const meta = this.bundleMetadata;
     // Without this trip's description the lists would lie under a key that no stored trip names.
     if (!meta || meta.link !== link) throw new Error(this.language.text('content', 'noConnectionWarnung'));
@@ -245,7 +203,7 @@ export class BundleImportService {
   // ---- background phase ----
 
   async continueDownload(link: string, downloadCode: string, operator: string, options: DownloadOptions = {}): Promise<void> {
-    const opts = this.mergeOptions(options);
+    const opts = mergeOptions(options);
     const meta = this.bundleMetadata;
     // This phase continues the latest foreground phase of the trip, the one that stored its description.
     const foreground = this.foregrounds.get(link);
@@ -354,7 +312,7 @@ export class BundleImportService {
     this.logging.logDebug('PROGRESS: Geodata load start');
     const failure = 'Error loading geodata. ';
     try {
-      const params = { bundle: link, maxWyptDist: String(this.maxWaypointDistance()), lang: this.lang(), includeAudio: 'true' };
+      const params = { bundle: link, maxWyptDist: String(maxWaypointDistance(this.config.map)), lang: this.lang(), includeAudio: 'true' };
       const routes = await this.getList<Geoasset>(fill(this.address('urlRoutes'), '{guidebook}', link), params);
       const pois = await this.getList<Geoasset>(fill(this.address('urlPois'), '{guidebook}', link), params);
       const record: GeodataRecord = { routes, pois };
@@ -432,14 +390,14 @@ export class BundleImportService {
   async downloadGeoDataImages(geodata: GeodataRecord, options: DownloadOptions): Promise<DownloadFilesResult> {
     if (!options.images || !geodata) return NO_FILES;
     this.stateMessage = this.language.text('content', 'progress_images');
-    const names = [...this.imagesOf(geodata.pois), ...this.imagesOf(geodata.routes)];
+    const names = [...imagesOf(geodata.pois), ...imagesOf(geodata.routes)];
     return this.fetch(names, 'imgUrl', '/img/geoasset/');
   }
 
   async downloadDataTextImages(pages: TextpageRecord[], options: DownloadOptions): Promise<DownloadFilesResult> {
     if (!options.images || !pages) return NO_FILES;
     this.stateMessage = this.language.text('content', 'progress_textdata');
-    return this.fetch(this.imagesOf(pages), 'imgUrl', '/img/text/');
+    return this.fetch(imagesOf(pages), 'imgUrl', '/img/text/');
   }
 
   async downloadBundleImages(meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
@@ -535,11 +493,6 @@ export class BundleImportService {
     return { total: 0, missing: 1 };
   }
 
-  private imagesOf(list: unknown): string[] {
-    if (!Array.isArray(list)) return [];
-    return list.flatMap((item) => (isObject(item) ? texts(item['images']) : []));
-  }
-
   private async fetch(names: string[], baseKey: string, folder: string): Promise<DownloadFilesResult> {
     if (names.length === 0) return NO_FILES;
     const base = this.address(baseKey);
@@ -573,23 +526,6 @@ export class BundleImportService {
 
   private lang(): string {
     return this.config.getLang() ?? '';
-  }
-
-  private maxWaypointDistance(): number {
-    const map = this.config.map ?? {};
-    const on = map.abandonPathAlarm === true || String(map.abandonPathAlarm) === 'true';
-    const threshold = Number(map.abandonPathAlarmThreshold);
-    return on && map.abandonPathAlarmThreshold != null && Number.isFinite(threshold) && threshold >= 20 ? threshold - 15 : 100;
-  }
-
-  private mergeOptions(options: DownloadOptions | undefined): Options {
-    const merged: Options = { ...DEFAULT_DOWNLOAD_OPTIONS };
-    const given: DownloadOptions = isObject(options) ? (options as DownloadOptions) : {};
-    for (const key of Object.keys(DEFAULT_DOWNLOAD_OPTIONS) as (keyof typeof DEFAULT_DOWNLOAD_OPTIONS)[]) {
-      if (given[key] !== undefined) merged[key] = given[key] as boolean;
-    }
-    if (given.account !== undefined) merged.account = given.account;
-    return merged;
   }
 
   private theme(): string | undefined {

@@ -1,11 +1,22 @@
+// The map service and its constants. The pure rules it applies live beside it: map-tiles.ts
+// (offline tile keys, request rewriting) and map-drawing.ts (thinning, marker positions, bounds,
+// line paint, tag classes). What stays here is one stateful object, some 650 lines: the map
+// in its screen area, the camera moves that must take over from each other, the position marker
+// and the drawing on that map all share the same map, renderer and move in progress; cutting it
+// into several services would hand that state back and forth without making any part simpler.
+
 import { Injectable, Renderer2, RendererFactory2 } from '@angular/core';
-import { Geoasset, GeoassetIcon, MapTile, Tag, TILE_VECTOR, Waypoint } from '../../model/content';
+import { Geoasset, GeoassetIcon, Tag } from '../../model/content';
 import { MapClickItem, MapClickType, MapDrawOptions, MapInitOptions } from '../../model/map';
 import { CanonicalLocation } from '../../model/positioning';
 import { FileStore } from '../../platform/file-store';
 import {
   CameraMove, LngLatPair, MapLibrary, MapRenderer, MapResourceKind, MarkerAnchor, RenderedMap, RenderedMarker,
 } from '../../platform/map-renderer';
+import {
+  Bounds, finite, isOff, linePaint, linePoints, lngLatPair, markerTagClass, routeMarkerIndex, segmentMarkerIndex, thinWaypoints,
+} from './map-drawing';
+import { rewriteRequest, tileKey } from './map-tiles';
 import { ConfigService } from '../config/config.service';
 import { GuidebookService } from '../guidebook/guidebook.service';
 import { LoggingService } from '../logging/logging.service';
@@ -30,8 +41,6 @@ export const POI_ZOOM = 16;
 /** The view is fitted this long after drawing. */
 export const FIT_DELAY_MS = 10;
 export const FIT_PADDING = 50;
-/** Routes of the guidebook map are thinned to about this many points. */
-export const THINNING_TARGET = 200;
 
 /** Marks the camera moves that this service makes, so that they are not taken for user drags. */
 export const OWN_MOVE = { mapService: true } as const;
@@ -44,165 +53,6 @@ export class MapInitSupersededError extends Error {
     super('The map was replaced by a newer map before it had loaded');
     this.name = 'MapInitSupersededError';
   }
-}
-
-// ---- pure helpers ----
-
-/** The offline tile key of a tile entry: "<z>/<x>/<y>.pbf" for vector tiles, ".png" for every other kind. */
-export function tileKey(tile: MapTile): string | undefined {
-  const parts = [tile?.z, tile?.x, tile?.y];
-  // Only whole numbers: the key becomes part of a file path.
-  if (!parts.every((n) => Number.isInteger(typeof n === 'string' ? Number(n) : n) && String(n).trim() !== '')) return undefined;
-  return parts.map(Number).join('/') + (Number(tile.m) === TILE_VECTOR ? '.pbf' : '.png');
-}
-
-/** Where the renderer's tile, sprite and glyph requests are served from. */
-export interface TileSources {
-  isDevice: boolean;
-  offlineMapAvailable: boolean;
-  availableTiles: ReadonlySet<string>;
-  dataDirectory?: string;
-  /** first entries of the configured server lists, each ending with "/" */
-  rasterServer?: string;
-  vectorServer?: string;
-  toLoadable(fileAddress: string): string;
-}
-
-const TILE_KINDS = [
-  { placeholder: 'RASTERSERVER', folder: 'img/vectormap/basetiles/', server: 'rasterServer' },
-  { placeholder: 'VECTORSERVER', folder: 'img/vectormap/', server: 'vectorServer' },
-] as const;
-const LOCAL_PREFIX = 'http://LOCAL';
-const LOCAL_KINDS = new Set(['SpriteJSON', 'SpriteImage', 'Glyphs']);
-
-/** Rewrites one renderer request (first match wins). */
-export function rewriteRequest(url: string, kind: MapResourceKind, s: TileSources): { url: string } {
-  if (kind === 'Tile') {
-    for (const t of TILE_KINDS) {
-      if (!url.includes(t.placeholder)) continue;
-      const key = url.substring(url.indexOf('/') + 1);
-      if (s.availableTiles.has(key) && s.isDevice && s.offlineMapAvailable && s.dataDirectory) {
-        return { url: s.toLoadable(s.dataDirectory + t.folder + key) };
-      }
-      const server = s[t.server];
-      // Without a configured server the placeholder address stays and the tile is simply not drawn.
-      return { url: server ? server + key : url };
-    }
-  }
-  // The renderer lower-cases the sprite address's host, so the prefix is matched without case.
-  if (LOCAL_KINDS.has(kind) && url.substring(0, LOCAL_PREFIX.length).toLowerCase() === LOCAL_PREFIX.toLowerCase()) {
-    return { url: url.substring(LOCAL_PREFIX.length) };
-  }
-  return { url };
-}
-
-/** The step of the guidebook map's thinning for a route of n waypoints. */
-export function thinningStep(n: number): number {
-  return n <= THINNING_TARGET ? 1 : Math.round(n / THINNING_TARGET);
-}
-
-/** The waypoints kept on the guidebook map: those whose index is a multiple of the step. */
-export function thinWaypoints<T>(points: readonly T[]): T[] {
-  const step = thinningStep(points.length);
-  if (step === 1) return points.slice();
-  const kept: T[] = [];
-  for (let i = 0; i < points.length; i += step) kept.push(points[i]);
-  return kept;
-}
-
-/** Index of the point where a segment's marker stands, or undefined when the segment gets none. */
-export function segmentMarkerIndex(n: number): number | undefined {
-  return n < 2 ? undefined : Math.round(n / 2);
-}
-
-/** Index of the point where a route's marker stands on the guidebook map. */
-export function routeMarkerIndex(n: number): number | undefined {
-  return n < 1 ? undefined : Math.floor(n / 2);
-}
-
-/** A bounding box that starts empty and is widened point by point. */
-export class Bounds {
-  minLng = Infinity;
-  minLat = Infinity;
-  maxLng = -Infinity;
-  maxLat = -Infinity;
-  widened = false;
-
-  extend(lng: unknown, lat: unknown): void {
-    if (typeof lng !== 'number' || typeof lat !== 'number' || !Number.isFinite(lng) || !Number.isFinite(lat)) return;
-    this.minLng = Math.min(this.minLng, lng);
-    this.minLat = Math.min(this.minLat, lat);
-    this.maxLng = Math.max(this.maxLng, lng);
-    this.maxLat = Math.max(this.maxLat, lat);
-    this.widened = true;
-  }
-
-  /** South-west and north-east corners, or undefined while nothing widened the box. */
-  corners(): [LngLatPair, LngLatPair] | undefined {
-    return this.widened ? [[this.minLng, this.minLat], [this.maxLng, this.maxLat]] : undefined;
-  }
-}
-
-/** The style class of a marker that carries a tag. Spaces cannot stand in a class name. */
-export function markerTagClass(link: string): string {
-  return 'marker_tag_' + String(link).replace(/\s/g, '_');
-}
-
-function cssEscape(value: string): string {
-  const css = (globalThis as { CSS?: { escape?: (v: string) => string } }).CSS;
-  if (css?.escape) return css.escape(value);
-  return value.replace(/[^a-zA-Z0-9_\u00a0-\uffff-]/g, (c) => '\\' + c).replace(/^(-?)(\d)/, (_, d, n) => `${d}\\3${n} `);
-}
-
-/** A selector for the markers that carry a tag, safe for any tag link. */
-export function markerTagSelector(link: string): string {
-  return '.' + cssEscape(markerTagClass(link));
-}
-
-/** The points of a line as (longitude, latitude) pairs; points without finite coordinates are left out. */
-export function linePoints(waypoints: readonly Waypoint[] | undefined | null): LngLatPair[] {
-  const points: LngLatPair[] = [];
-  for (const w of waypoints ?? []) {
-    if (w && Number.isFinite(w.lon) && Number.isFinite(w.lat)) points.push([w.lon, w.lat]);
-  }
-  return points;
-}
-
-/** "#" + six (or three, or eight) hex digits, or undefined for anything else. */
-export function lineColor(color: unknown): string | undefined {
-  return typeof color === 'string' && /^([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(color) ? '#' + color : undefined;
-}
-
-function settingNumber(value: unknown, min: number, max: number): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && n >= min && n <= max ? n : undefined;
-}
-
-/** The paint of a route line; values that are missing or invalid leave the renderer's default. */
-export function linePaint(color: unknown, pathWidth: unknown, pathOpacity: unknown): Record<string, unknown> {
-  const paint: Record<string, unknown> = {};
-  const c = lineColor(color);
-  const w = settingNumber(pathWidth, 0, 100);
-  const o = settingNumber(pathOpacity, 0, 1);
-  if (c !== undefined) paint['line-color'] = c;
-  if (w !== undefined) paint['line-width'] = w;
-  if (o !== undefined) paint['line-opacity'] = o;
-  return paint;
-}
-
-/** A renderer's coordinate (a pair or an object with `lng` and `lat`) as a pair. */
-function lngLatPair(value: unknown): LngLatPair | undefined {
-  if (Array.isArray(value) && finite(value[0], value[1])) return [value[0], value[1]];
-  const o = value as { lng?: unknown; lat?: unknown } | null | undefined;
-  return o && finite(o.lng, o.lat) ? [o.lng as number, o.lat as number] : undefined;
-}
-
-function isOff(value: unknown): boolean {
-  return value === 0 || value === false || value === '0';
-}
-
-function finite(...values: unknown[]): boolean {
-  return values.every((v) => typeof v === 'number' && Number.isFinite(v));
 }
 
 interface MarkerOptions {

@@ -17,7 +17,11 @@ import { countElevation, odometerKm, statisticsKey, zeroStatistics } from './mov
 /** The last position before any fix and after `purgeLastPosition`. */
 export const DEFAULT_LOCATION: Readonly<CanonicalLocation> = Object.freeze({ lng: 1.0, lat: 1.0, acc: 0, heading: 0, time: 0 });
 
-/** Fixes at most this inaccurate (m) feed the statistics, the trace and the recording handlers. */
+/**
+ * Fixes at most this inaccurate (m) count as accurate: they feed the statistics, the trace and the
+ * recording handlers, the route instructions and the off-route alarm of the live map, and the
+ * progress on the route's profile.
+ */
 export const ACCURATE_FIX_M = 30;
 /** One simulated fix every so many ms. */
 export const SIMULATION_INTERVAL_MS = 2000;

@@ -203,10 +203,17 @@ describe('NavigationService', () => {
     expect(t.shown).toEqual(['A']);
   });
 
-  it('init learns the data directory; foreground and background only set the flag', async () => {
+  it('init completes once the data directory is found; foreground and background only set the flag', async () => {
     const t = setup();
-    await t.navigation.init();
-    expect(t.navigation.dataDirectory).toBe('file:///data/');
+    let found!: (uri: string) => void;
+    t.files.getUri = () => new Promise<string>((resolve) => (found = resolve));
+    let done = false;
+    const init = t.navigation.init().then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    found('file:///data/');
+    await init;
+    expect(done).toBe(true);
     t.navigation.setForeground();
     expect(t.navigation.foreground).toBe(true);
     t.navigation.setBackground();

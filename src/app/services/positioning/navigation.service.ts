@@ -38,7 +38,6 @@ export class NavigationService {
   visualHandlerAppear?: (point: NaviInstruction) => void;
   visualHandlerDisappear?: (point: NaviInstruction) => void;
   foreground = false;
-  dataDirectory?: string;
   /** A start of navigation asked for by a start button, not yet taken by the live map. */
   private startRequested = false;
   /** ids of the withdrawal handlers of the points shown now, by uid. */
@@ -53,8 +52,9 @@ export class NavigationService {
     private config: ConfigService,
   ) {}
 
+  /** Completes once the app's data directory can be found; start-up waits for it. */
   async init(): Promise<void> {
-    this.dataDirectory = await this.files.getUri();
+    await this.files.getUri();
   }
 
   setVisualHandler(add: (point: NaviInstruction) => void, remove: (point: NaviInstruction) => void) {

@@ -3,11 +3,12 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { GeoassetPage } from './geoasset.page';
+import { SharedModule } from '../../../shared/shared.module';
 
 const routes: Routes = [{ path: '', component: GeoassetPage }];
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild(routes)],
+  imports: [CommonModule, IonicModule, SharedModule, RouterModule.forChild(routes)],
   declarations: [GeoassetPage],
 })
 export class GeoassetPageModule {}

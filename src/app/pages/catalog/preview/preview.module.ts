@@ -3,11 +3,12 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { PreviewPage } from './preview.page';
+import { SharedModule } from '../../../shared/shared.module';
 
 const routes: Routes = [{ path: '', component: PreviewPage }];
 
 @NgModule({
-  imports: [CommonModule, IonicModule, RouterModule.forChild(routes)],
+  imports: [CommonModule, IonicModule, SharedModule, RouterModule.forChild(routes)],
   declarations: [PreviewPage],
 })
 export class PreviewPageModule {}

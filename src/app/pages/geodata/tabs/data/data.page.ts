@@ -8,13 +8,11 @@ import { CanonicalLocation, NearestWaypoint } from '../../../../model/positionin
 import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
 import { LanguageService } from '../../../../services/language/language.service';
 import { LoggingService } from '../../../../services/logging/logging.service';
-import { LocationService } from '../../../../services/positioning/location.service';
+import { ACCURATE_FIX_M, LocationService } from '../../../../services/positioning/location.service';
 import { StorageService } from '../../../../services/storage/storage.service';
 
 Chart.register(LineController, ScatterController, LineElement, PointElement, LinearScale, Filler, Title);
 
-/** Fixes less accurate than this (metres) do not move the progress. */
-export const PROGRESS_ACCURACY_M = 30;
 const PROGRESS_COLOR = 'rgba(255, 138, 14, 0.8)';
 const PROFILE_FILL = 'rgba(143, 159, 4, 0.8)';
 const PROFILE_LINE = 'rgba(105, 57, 11, 0.8)';
@@ -190,7 +188,7 @@ export class DataPage implements AfterViewInit, OnDestroy {
 
   updateLastAccomplishedWaypoint(location: CanonicalLocation, nearestWaypoint?: NearestWaypoint | null): void {
     try {
-      if (!(location.acc <= PROGRESS_ACCURACY_M)) return;
+      if (!(location.acc <= ACCURATE_FIX_M)) return;
       if (!nearestWaypoint || typeof nearestWaypoint.dfs !== 'number') return;
       const route = this.route;
       // The index holds the route whose live map was drawn last: only this route's waypoints are progress.

@@ -9,7 +9,8 @@ import { GuidebookService } from '../../../../services/guidebook/guidebook.servi
 import { NavigationService } from '../../../../services/positioning/navigation.service';
 import { FileService } from '../../../../services/storage/file.service';
 import { flush, makeCore } from '../../../../testing/core';
-import { AUDIO_CONTENT_ID, DetailsPage } from './details.page';
+import { BuildSettings } from '../../../../build-settings';
+import { DetailsPage } from './details.page';
 
 const WAYPOINTS = [{ lat: 47.1, lon: 12.1 }, { lat: 47.2, lon: 12.2 }, { lat: 47.3, lon: 12.3 }];
 
@@ -44,6 +45,7 @@ function detailsPage(current: GeoassetView, opts: { inputs?: Partial<DetailsPage
     model as unknown as GuidebookService, audio as unknown as AudioService, files as unknown as FileService, core.config, core.logging,
     browser, apps, nav as unknown as NavController, modals as unknown as ModalController,
     { markForCheck: () => undefined } as unknown as ChangeDetectorRef, navigation as unknown as NavigationService,
+    BuildSettings.with({ contentId: 'trip-7' }),
   );
   Object.assign(page, opts.inputs ?? {});
   page.ngOnInit();
@@ -94,7 +96,7 @@ describe('DetailsPage', () => {
 
   it.each([
     ['online while the download is not complete', { audioFile: 'http://content.test/a.mp3' }, 'http://content.test/a.mp3'],
-    ['stored once the download is complete', { audioFile: 'http://content.test/a.mp3', downloadComplete: true }, `stored:audio/${AUDIO_CONTENT_ID}/geo/r1.mp3`],
+    ['stored once the download is complete', { audioFile: 'http://content.test/a.mp3', downloadComplete: true }, 'stored:audio/trip-7/geo/r1.mp3'],
   ])('entering loads the audio guide %s and switches the sound on', async (_, extra, address) => {
     const { page, audio, loaded } = detailsPage(asset(extra as Partial<GeoassetView>));
     page.ionViewDidEnter();

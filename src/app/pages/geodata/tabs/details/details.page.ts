@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Input, OnInit } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular';
+import { BuildSettings } from '../../../../build-settings';
 import { GEOTYPE_POI } from '../../../../model/content';
 import { GeoassetView } from '../../../../model/guidebook';
 import { ExternalApps } from '../../../../platform/external-apps';
@@ -11,10 +12,6 @@ import { LoggingService } from '../../../../services/logging/logging.service';
 import { NavigationService } from '../../../../services/positioning/navigation.service';
 import { FileService } from '../../../../services/storage/file.service';
 import { safeWebUrl } from '../../../../shared/web-url';
-import { environment } from '../../../../../environments/environment';
-
-/** The fixed identifier of the trip content under which the audio guides are stored (`audio/<id>/geo/`). */
-export const AUDIO_CONTENT_ID = environment.contentId;
 
 function present(v: unknown): boolean {
   return v !== null && v !== undefined;
@@ -47,6 +44,7 @@ export class DetailsPage implements OnInit {
     private modals: ModalController,
     private changes: ChangeDetectorRef,
     private navigation: NavigationService,
+    private settings: BuildSettings,
   ) {}
 
   ngOnInit(): void {
@@ -94,7 +92,7 @@ export class DetailsPage implements OnInit {
     if (!asset || !this.hasAudio) return;
     this.audio.activate();
     const address = asset['downloadComplete'] === true
-      ? this.files.loadImage2('audio/' + AUDIO_CONTENT_ID + '/geo', this.config.getConnectionText('urlAudio') ?? '', asset.link + '.mp3')
+      ? this.files.loadImage2('audio/' + this.settings.contentId + '/geo', this.config.getConnectionText('urlAudio') ?? '', asset.link + '.mp3')
       : (asset.audioFile as string);
     await this.audio.load(address);
     this.changes.markForCheck();

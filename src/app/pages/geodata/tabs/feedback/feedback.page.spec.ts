@@ -7,7 +7,8 @@ import { GuidebookService } from '../../../../services/guidebook/guidebook.servi
 import { LanguageService } from '../../../../services/language/language.service';
 import { LocationService } from '../../../../services/positioning/location.service';
 import { LoadingOverlay, OverlayHandle } from '../../../../shared/loading-overlay';
-import { FEEDBACK_FAILED, ReportPage } from './feedback.page';
+import { MESSAGE_FAILED_TEXT } from '../../../../services/communication/communication.service';
+import { ReportPage } from './feedback.page';
 
 const FIX: CanonicalLocation = { lat: 47.59, lng: 12.99, acc: 5, heading: 0, time: 1 };
 
@@ -90,6 +91,6 @@ describe('ReportPage', () => {
     expect(calls).toHaveLength(requests);
     expect(page.feedbackForm.value).toEqual({ feedbacktext: 'Muddy path', includeLocation: false });
     expect(handle.dismiss).toHaveBeenCalled();
-    expect(toasts.map((t) => t.message)).toEqual([FEEDBACK_FAILED]);
+    expect(toasts.map((t) => t.message)).toEqual([MESSAGE_FAILED_TEXT]);
   });
 });

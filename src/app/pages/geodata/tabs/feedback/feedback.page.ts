@@ -1,14 +1,12 @@
 import { Component } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { ToastController } from '@ionic/angular';
-import { CommunicationService, FeedbackPosition } from '../../../../services/communication/communication.service';
+import { CommunicationService, FeedbackPosition, MESSAGE_FAILED_TEXT } from '../../../../services/communication/communication.service';
 import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
 import { LanguageService } from '../../../../services/language/language.service';
 import { LocationService } from '../../../../services/positioning/location.service';
 import { LoadingOverlay } from '../../../../shared/loading-overlay';
 import { plainText } from '../../../../shared/plain-text';
-
-export const FEEDBACK_FAILED = 'Feedback konnte nicht gesendet werden. Bitte versuchen sie es nochmal.';
 
 const INITIAL = { feedbacktext: '', includeLocation: true };
 
@@ -78,7 +76,7 @@ export class ReportPage {
     }
     if (sent) this.feedbackForm.reset(INITIAL);
     await handle.dismiss();
-    await this.toast(sent ? plainText(this.language.text('content', 'feedbackResponse')) : FEEDBACK_FAILED);
+    await this.toast(sent ? plainText(this.language.text('content', 'feedbackResponse')) : MESSAGE_FAILED_TEXT);
   }
 
   private async toast(message: string): Promise<void> {

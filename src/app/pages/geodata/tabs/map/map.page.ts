@@ -1,3 +1,9 @@
+// The live map tab, some 500 lines in one file: its parts (the drawing of the map, the position
+// handlers, the navigation switch with its waiting overlay and toasts, and the off-route alarm) act
+// on one shared tab state and are registered and withdrawn together on each entry into the tab;
+// apart, each would need that state handed over. The decisions themselves live in the map,
+// location and navigation services.
+
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, ElementRef, InjectionToken, Optional, Inject, OnDestroy, Type, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -17,7 +23,7 @@ import { GuidebookService } from '../../../../services/guidebook/guidebook.servi
 import { LanguageService } from '../../../../services/language/language.service';
 import { LoggingService } from '../../../../services/logging/logging.service';
 import { FIT_DELAY_MS, MapService } from '../../../../services/map/map.service';
-import { LocationService } from '../../../../services/positioning/location.service';
+import { ACCURATE_FIX_M, LocationService } from '../../../../services/positioning/location.service';
 import { NaviInstruction, NavigationService } from '../../../../services/positioning/navigation.service';
 import { FileService } from '../../../../services/storage/file.service';
 import { GeoutilsService } from '../../../../services/utils/geoutils.service';
@@ -28,8 +34,6 @@ import { LoadingOverlay, OverlayHandle } from '../../../../shared/loading-overla
 export const MAP_AREA = 'detailmap';
 /** A fix at least this inaccurate (metres) is reported to the guest. */
 export const POOR_ACCURACY_M = 150;
-/** Only fixes at most this inaccurate (metres) reach the route instructions and the off-route alarm. */
-export const ACCURATE_FIX_M = 30;
 /** The waiting overlay of a navigation start closes by itself after this many ms. */
 export const WAITING_OVERLAY_MS = 20000;
 export const TOAST_MS = 5000;

@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { PageHeaderComponent } from './page-header/page-header.component';
+
+/** The pieces of markup that several screens share. */
+@NgModule({
+  imports: [CommonModule, IonicModule],
+  declarations: [PageHeaderComponent],
+  exports: [PageHeaderComponent],
+})
+export class SharedModule {}
