@@ -2,7 +2,7 @@
 // other answers. A tile asked for twice while it renders is rendered once.
 
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 /** Default number of render threads: half the cores, between 1 and 4 (`TILE_WORKERS` sets it). */
@@ -91,6 +91,13 @@ export function createRenderPool({ size = defaultWorkers() } = {}) {
 }
 
 async function workerMain() {
+  // below the server's own thread, so that its answers never wait for a render (on Linux this sets the
+  // calling thread's niceness)
+  try {
+    setPriority(10);
+  } catch {
+    /* not allowed here: run at normal priority */
+  }
   const { vectorTile, rasterTile, clearTileCache, getDiskCache, setDiskCache } = await import('./index.mjs');
   const { diskCache, generatorVersion } = await import('./disk-cache.mjs');
   parentPort.on('message', (job) => {
