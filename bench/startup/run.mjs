@@ -144,18 +144,23 @@ if (argv.includes('--lighthouse')) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   console.log('\nLighthouse performance, mobile preset (median of 3)');
+  const details = {};
   for (const which of ['blank', 'app']) {
     const scores = [];
     for (let i = 0; i < 3; i++) {
-      const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH, chromeFlags: ['--headless=new', '--no-first-run', '--disable-background-networking'] });
+      const flags = ['--headless=new', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+      const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH, chromeFlags: flags, port: 0 });
       try {
         const r = await lighthouse(servers[which].url + '/', { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
         scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100));
+        const au = r?.lhr.audits ?? {};
+        details[which] = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift'].map((k) => `${k.replace(/-/g, ' ')} ${au[k]?.displayValue ?? '?'}`).join(', ');
       } finally {
         await chrome.kill();
       }
     }
     console.log(`  ${which.padEnd(6)} ${median(scores)}   (runs: ${scores.join(', ')})${which === 'app' ? `  (target >= 85: ${met(85, median(scores))})` : ''}`);
+    console.log(`         last run: ${details[which]}`);
   }
 }
 
