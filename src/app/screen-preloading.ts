@@ -30,12 +30,6 @@ const FIRST_SCREEN_ELEMENTS: Record<'closed' | 'open', (() => Promise<unknown>)[
   ],
 };
 
-/** Pictures of the first screens (the download form's backdrop), fetched during the start-up as well. */
-const FIRST_SCREEN_PICTURES: Record<'closed' | 'open', string[]> = {
-  closed: ['assets/images/background.png'],
-  open: [],
-};
-
 /**
  * Screens with the large libraries (map, charts, picture slider); they are preloaded after the others.
  */
@@ -88,11 +82,9 @@ export class ScreenPreloading implements PreloadingStrategy {
     }
   }
 
-  /** Starts fetching the code of the framework elements the first screens show, and their pictures. */
+  /** Starts fetching the code of the framework elements the first screens show. */
   fetchFirstScreenElements(): void {
-    const edition = this.open ? 'open' : 'closed';
-    for (const load of FIRST_SCREEN_ELEMENTS[edition]) load().catch(() => undefined);
-    if (typeof Image === 'function') for (const src of FIRST_SCREEN_PICTURES[edition]) new Image().src = src;
+    for (const load of FIRST_SCREEN_ELEMENTS[this.open ? 'open' : 'closed']) load().catch(() => undefined);
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
