@@ -251,11 +251,11 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
   // ---- configuration and texts
   // asked again at every start: the app revalidates it, and an unchanged document costs a 304
   app.get(CONFIG_PATH, (req, res) => {
-    const body = JSON.stringify(configDocument(originOf(req)));
+    const doc = configDocument(originOf(req));
     res.set('Cache-Control', 'no-cache');
-    res.set('ETag', `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`);
+    res.set('ETag', `"${createHash('sha256').update(JSON.stringify(doc)).digest('base64url').slice(0, 27)}"`);
     if (req.fresh) return res.status(304).end();
-    res.type('json').send(body);
+    res.json(doc); // through res.json, so that the test faults that reshape answers reach it too
   });
 
   app.get('/lang/:account/:file', (req, res) => {

@@ -165,6 +165,16 @@ describe('test controls', () => {
   });
 });
 
+describe('test faults', () => {
+  it('reach the revalidated configuration as they did before', async () => {
+    const base = withControls.url;
+    const body = JSON.stringify({ path: 'config/v12', mode: 'shape', times: 1 });
+    expect((await raw(base, '/__control/fault', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).status).toBe(200);
+    expect(Array.isArray(JSON.parse((await raw(base, CONFIG_PATH)).body.toString()))).toBe(true);
+    expect(Array.isArray(JSON.parse((await raw(base, CONFIG_PATH)).body.toString()))).toBe(false);
+  });
+});
+
 describe('addresses handed out', () => {
   it.each([['evil.example'], ['127.0.0.1:1'], ['localhost']])('never follow the Host header %j', async (host) => {
     const res = await raw(withControls.url, CONFIG_PATH, { headers: { Host: host } });
