@@ -3,10 +3,11 @@
 // same caching). Each run is a first start in a fresh browser context, 390x844, unthrottled and with the CPU
 // slowed 4x through CDP; runs alternate blank/app. Prints medians, bytes per kind and the ratios.
 //
-//   node bench/startup/run.mjs [--pairs 10] [--no-build] [--lighthouse]
+//   node bench/startup/run.mjs [--pairs 10] [--no-build] [--lighthouse] [--app-dist DIR]
 //
 // --no-build uses dist/app and dist/bench-blank as they are; --lighthouse adds the Lighthouse performance
-// score (mobile preset) of both, with Debian's Chromium (CHROME_PATH).
+// score (mobile preset) of both, with Debian's Chromium (CHROME_PATH); --app-dist measures another build of
+// the app (e.g. of an earlier commit) in place of dist/app/browser.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { loadavg, cpus } from 'node:os';
@@ -22,6 +23,10 @@ const arg = (name, fallback) => {
   const i = argv.indexOf('--' + name);
   return i >= 0 ? Number(argv[i + 1]) : fallback;
 };
+const argText = (name) => {
+  const i = argv.indexOf('--' + name);
+  return i >= 0 ? path.resolve(argv[i + 1]) : undefined;
+};
 const PAIRS = Math.max(1, arg('pairs', 10));
 const THROTTLES = [1, 4];
 
@@ -34,7 +39,7 @@ if (!argv.includes('--no-build')) {
 
 const servers = {
   blank: await startServer({ port: 0, distDir: path.join(root, 'dist', 'bench-blank', 'browser') }),
-  app: await startServer({ port: 0, distDir: path.join(root, 'dist', 'app', 'browser') }),
+  app: await startServer({ port: 0, distDir: argText('app-dist') ?? path.join(root, 'dist', 'app', 'browser') }),
 };
 
 // What counts as "there": visible, inside the viewport, the page no longer moving in.
