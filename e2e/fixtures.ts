@@ -26,6 +26,9 @@ async function post(url: string, body: unknown) {
   if (!res.ok) throw new Error(`${url}: ${res.status}`);
 }
 
+// The demo server offers its test controls (reset, faults, what it recorded) only when started for tests.
+process.env['DEMO_TEST_CONTROLS'] = '1';
+
 type Fixtures = { demo: DemoServer; app: AppDriver };
 type WorkerFixtures = { demoServer: { url: string; close(): Promise<void> | void } };
 
@@ -34,7 +37,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   demoServer: [
     async ({}, use) => {
       const { startServer } = await import('../server/app.mjs' as string);
-      const server = await startServer({ port: 0, host: '127.0.0.1' });
+      const server = await startServer({ port: 0, host: '127.0.0.1', testControls: true });
       await use(server);
       await server.close();
     },

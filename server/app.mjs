@@ -1,7 +1,9 @@
 // The demo content server: the built app, the configuration document, interface texts, the whole trip
 // download for the demo trip, the catalog, message endpoints, files and tiles. It records what the app sends.
 
+import compression from 'compression';
 import express from 'express';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -21,11 +23,32 @@ const SERVER_PREFIXES = ['/api/', '/files/', '/tiles/', '/lang/', '/__', '/koval
 
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 
-/** The origin the request was made to, so that every address the server hands out points back at it. */
-function originOf(req) {
-  const host = req.get('host') ?? '127.0.0.1';
-  return `http://${/^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : '127.0.0.1'}`;
+/** Set to "1" to turn on the test controls (`/__control/*`, `/__inbox`, `/__requests`); the browser tests do. */
+export const TEST_CONTROLS_ENV = 'DEMO_TEST_CONTROLS';
+
+/** The origin given to the server, without a trailing slash; null when it is not a plain http(s) origin. */
+export function cleanOrigin(value) {
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    const u = new URL(value);
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.pathname !== '/' || u.search || u.hash || u.username) return null;
+    return u.origin;
+  } catch {
+    return null;
+  }
 }
+
+/** The loopback origin of a server listening on `host`:`port` (an unspecified host counts as 127.0.0.1). */
+export function loopbackOrigin(host, port) {
+  const h = !host || host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+  return `http://${h}:${port}`;
+}
+
+// Build files whose names carry a digest of their content never change under that name.
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|png|jpe?g|svg|webp)$/;
+
+// Compressed: what the compression module counts as text, and vector tiles (their PBF packs no space away).
+const compressFilter = (req, res) => /^application\/(?:x-protobuf|vnd\.mapbox-vector-tile)/.test(String(res.getHeader('Content-Type') ?? '')) || compression.filter(req, res);
 
 export function configDocument(origin) {
   const o = origin;
@@ -127,8 +150,15 @@ function fileSize(...parts) {
 
 // ---------------------------------------------------------------------------------------------------------
 
-export async function createApp({ distDir } = {}) {
+/**
+ * The server's Express app. `origin` is where the addresses it hands out point (`PUBLIC_ORIGIN`, or the
+ * loopback origin that `startServer` sets once it listens), never the Host header of a request.
+ * `testControls` turns on the test endpoints and faults (default: the environment variable above).
+ */
+export async function createApp({ distDir, origin, testControls = process.env[TEST_CONTROLS_ENV] === '1' } = {}) {
   const state = createState();
+  let publicOrigin = cleanOrigin(origin ?? process.env.PUBLIC_ORIGIN) ?? 'http://127.0.0.1';
+  const originOf = () => publicOrigin;
   const tiles = await loadTiles();
   const appDir = path.resolve(distDir ?? process.env.APP_DIST ?? path.join(here, '..', 'dist', 'app', 'browser'));
   const texts = {
@@ -145,12 +175,41 @@ export async function createApp({ distDir } = {}) {
   const app = express();
   app.disable('x-powered-by');
   app.set('etag', false);
+  // errors answer without a stack trace, whatever NODE_ENV says
+  app.set('env', 'production');
+  app.locals.setOrigin = (value) => {
+    publicOrigin = cleanOrigin(value) ?? publicOrigin;
+  };
+
+  app.use(compression({ filter: compressFilter }));
 
   // Requests are noted (without secrets) before anything else can answer them.
   app.use((req, res, next) => {
     if (!req.path.startsWith('/__') && req.path !== '/inbox') state.noteRequest(req);
     next();
   });
+
+  // Test controls and what was recorded (only for tests; no cross-origin headers, so no other page can use them)
+  if (testControls) {
+    app.post('/__control/reset', (req, res) => {
+      state.reset();
+      res.json({ ok: true });
+    });
+    app.post('/__control/fault', express.json(), (req, res) => {
+      try {
+        res.json({ ok: true, fault: state.addFault(req.body) });
+      } catch (err) {
+        res.status(400).json({ ok: false, error: err.message });
+      }
+    });
+    app.post('/__control/heal', (req, res) => {
+      state.heal();
+      res.json({ ok: true });
+    });
+    app.get('/__inbox', (req, res) => res.json(state.inbox));
+    app.get('/__requests', (req, res) => res.json(state.requests));
+  }
+  app.use((req, res, next) => (req.path.startsWith('/__') ? res.status(404).json({ error: 'not found' }) : next()));
 
   // The app may be served from another origin while it is developed.
   app.use((req, res, next) => {
@@ -161,31 +220,13 @@ export async function createApp({ distDir } = {}) {
     next();
   });
 
-  // Test controls and what was recorded
-  app.post('/__control/reset', (req, res) => {
-    state.reset();
-    res.json({ ok: true });
-  });
-  app.post('/__control/fault', express.json(), (req, res) => {
-    try {
-      res.json({ ok: true, fault: state.addFault(req.body) });
-    } catch (err) {
-      res.status(400).json({ ok: false, error: err.message });
-    }
-  });
-  app.post('/__control/heal', (req, res) => {
-    state.heal();
-    res.json({ ok: true });
-  });
-  app.get('/__inbox', (req, res) => res.json(state.inbox));
-  app.get('/__requests', (req, res) => res.json(state.requests));
   app.get('/inbox', (req, res) => {
     res.type('html').send(renderInbox(state.inbox, state.requests.length));
   });
 
   // Faults asked for by the tests
   app.use((req, res, next) => {
-    if (req.path.startsWith('/__')) return next();
+    if (!testControls) return next();
     const fault = state.takeFault(req.path);
     if (!fault) return next();
     switch (fault.mode) {
@@ -214,7 +255,14 @@ export async function createApp({ distDir } = {}) {
   });
 
   // ---- configuration and texts
-  app.get(CONFIG_PATH, (req, res) => res.json(configDocument(originOf(req))));
+  // asked again at every start: the app revalidates it, and an unchanged document costs a 304
+  app.get(CONFIG_PATH, (req, res) => {
+    const doc = configDocument(originOf(req));
+    res.set('Cache-Control', 'no-cache');
+    res.set('ETag', `"${createHash('sha256').update(JSON.stringify(doc)).digest('base64url').slice(0, 27)}"`);
+    if (req.fresh) return res.status(304).end();
+    res.json(doc); // through res.json, so that the test faults that reshape answers reach it too
+  });
 
   app.get('/lang/:account/:file', (req, res) => {
     const match = /^([a-z]{2})\.json$/.exec(req.params.file);
@@ -414,9 +462,12 @@ export async function createApp({ distDir } = {}) {
   app.use('/files', (req, res) => res.status(404).send('Not found'));
 
   // ---- tiles (made by the map tile module; without it there are none)
+  let tileRoutes = null;
   if (typeof tiles?.tileRouter === 'function') {
-    app.use('/tiles', tiles.tileRouter());
+    tileRoutes = tiles.tileRouter();
+    app.use('/tiles', tileRoutes);
   }
+  app.locals.close = async () => tileRoutes?.close?.();
   app.use('/tiles', (req, res) => res.status(404).end());
 
   // ---- the product web site's pages the app links to (privacy policy, help)
@@ -443,10 +494,16 @@ export async function createApp({ distDir } = {}) {
 
   // ---- the app itself
   const indexFile = path.join(appDir, 'index.html');
-  app.use(express.static(appDir, { index: 'index.html', fallthrough: true }));
+  app.use(express.static(appDir, {
+    index: 'index.html',
+    fallthrough: true,
+    setHeaders: (res, file) => {
+      res.set('Cache-Control', HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  }));
   app.get(/.*/, (req, res, next) => {
     if (SERVER_PREFIXES.some((p) => req.path.startsWith(p))) return next();
-    if (existsSync(indexFile)) return res.sendFile(indexFile);
+    if (existsSync(indexFile)) return res.sendFile(indexFile, { headers: { 'Cache-Control': 'no-cache' } });
     if (req.path === '/' || req.accepts('html')) {
       return res
         .status(503)
@@ -457,12 +514,25 @@ export async function createApp({ distDir } = {}) {
   });
   app.use((req, res) => res.status(404).json({ error: 'not found' }));
 
+  // Errors: a short answer of their status, never the stack or a file's path.
+  // eslint-disable-next-line no-unused-vars
+  app.use((err, req, res, next) => {
+    const status = Number.isInteger(err?.status ?? err?.statusCode) && (err.status ?? err.statusCode) >= 400 && (err.status ?? err.statusCode) < 600
+      ? (err.status ?? err.statusCode)
+      : 500;
+    if (status >= 500) console.warn(`demo server: ${req.method} ${req.path}: ${err?.message ?? err}`);
+    if (res.headersSent) return req.socket.destroy();
+    res.status(status).json({ error: STATUS_TEXT[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request') });
+  });
+
   return { app, state };
 }
 
+const STATUS_TEXT = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 416: 'Range Not Satisfiable', 500: 'Internal Server Error' };
+
 /** Starts the server; resolves with its address and a way to stop it. */
-export async function startServer({ port = 8100, host = '127.0.0.1', distDir } = {}) {
-  const { app, state } = await createApp({ distDir });
+export async function startServer({ port = 8100, host = '127.0.0.1', distDir, origin, testControls } = {}) {
+  const { app, state } = await createApp({ distDir, origin, testControls });
   const server = createServer(app);
   const sockets = new Set();
   server.on('connection', (socket) => {
@@ -475,6 +545,7 @@ export async function startServer({ port = 8100, host = '127.0.0.1', distDir } =
   });
   const address = server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  if (!cleanOrigin(origin ?? process.env.PUBLIC_ORIGIN)) app.locals.setOrigin(loopbackOrigin(host, address.port));
   return {
     url: `http://${shownHost}:${address.port}`,
     port: address.port,
@@ -483,7 +554,7 @@ export async function startServer({ port = 8100, host = '127.0.0.1', distDir } =
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
-      }),
+      }).then(() => app.locals.close()),
   };
 }
 

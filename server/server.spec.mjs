@@ -21,7 +21,7 @@ async function bookingKey() {
 }
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, distDir: '/nonexistent-app-build' });
+  server = await startServer({ port: 0, distDir: '/nonexistent-app-build', testControls: true });
   base = server.url;
 });
 afterAll(() => server?.close());

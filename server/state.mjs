@@ -4,19 +4,42 @@ import { randomBytes } from 'node:crypto';
 
 const MAX_REQUESTS = 5000;
 const MAX_ITEMS = 1000;
+/** What the inbox and the request log may hold together, measured as JSON text; the oldest entries go first. */
+export const MAX_RECORDED_BYTES = 32 * 1024 * 1024;
+/** Keys handed out are kept this long, and no more than this many. */
+export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const MAX_KEYS = 10000;
+
+/** Size of an entry as the inbox would send it (an entry that cannot be written out counts as big). */
+function sizeOf(entry) {
+  try {
+    return Buffer.byteLength(JSON.stringify(entry) ?? '', 'utf8');
+  } catch {
+    return MAX_RECORDED_BYTES;
+  }
+}
 
 export function createState() {
   const state = {
     inbox: emptyInbox(),
     requests: [],
     faults: [],
-    /** Keys handed out by booking checks, mapped to the booking they belong to. Never listed anywhere. */
+    /** Keys handed out by booking checks, mapped to the booking they belong to and when. Never listed anywhere. */
     keys: new Map(),
+    /** Bytes held by the inbox and the request log together. */
+    recordedBytes: 0,
+    // sizes of the entries, in the order they came, to drop the oldest first across every list
+    sizes: new WeakMap(),
+    order: [],
 
     reset() {
       state.inbox = emptyInbox();
       state.requests = [];
       state.faults = [];
+      state.keys.clear();
+      state.recordedBytes = 0;
+      state.sizes = new WeakMap();
+      state.order = [];
     },
 
     /** Forgets every fault and keeps what was recorded: the server is well again. */
@@ -26,29 +49,36 @@ export function createState() {
 
     record(kind, entry) {
       const list = state.inbox[kind];
-      list.push({ ...entry, time: new Date().toISOString() });
-      if (list.length > MAX_ITEMS) list.splice(0, list.length - MAX_ITEMS);
+      keep(list, { ...entry, time: new Date().toISOString() }, MAX_ITEMS);
     },
 
     noteRequest(req) {
-      state.requests.push({
+      keep(state.requests, {
         method: req.method,
         path: req.path,
         query: { ...req.query },
         auth: Boolean(req.get('authorization')),
         time: new Date().toISOString(),
-      });
-      if (state.requests.length > MAX_REQUESTS) state.requests.splice(0, state.requests.length - MAX_REQUESTS);
+      }, MAX_REQUESTS);
     },
 
-    issueKey(booking) {
+    issueKey(booking, now = Date.now()) {
+      pruneKeys(now);
       const key = randomBytes(24).toString('hex');
-      state.keys.set(key, booking);
+      state.keys.set(key, { booking, issued: now });
+      while (state.keys.size > MAX_KEYS) state.keys.delete(state.keys.keys().next().value);
       return key;
     },
 
-    isKnownKey(value) {
-      return typeof value === 'string' && state.keys.has(value);
+    isKnownKey(value, now = Date.now()) {
+      if (typeof value !== 'string') return false;
+      const entry = state.keys.get(value);
+      if (!entry) return false;
+      if (now - entry.issued > KEY_LIFETIME_MS) {
+        state.keys.delete(value);
+        return false;
+      }
+      return true;
     },
 
     addFault(spec) {
@@ -69,6 +99,39 @@ export function createState() {
       return fault;
     },
   };
+
+  /** Appends an entry to a list, then drops the list's oldest beyond `max` and the oldest of all beyond the byte limit. */
+  function keep(list, entry, max) {
+    const size = sizeOf(entry);
+    list.push(entry);
+    state.sizes.set(entry, size);
+    state.order.push({ list, entry });
+    state.recordedBytes += size;
+    if (list.length > max) forget(list, list.length - max);
+    while (state.recordedBytes > MAX_RECORDED_BYTES && state.order.length) {
+      const oldest = state.order[0];
+      if (oldest.list[0] === oldest.entry) forget(oldest.list, 1);
+      else state.order.shift(); // gone already
+    }
+    // the order holds entries dropped by count as well; clear them out now and then
+    if (state.order.length > 4 * (MAX_REQUESTS + 6 * MAX_ITEMS)) {
+      const held = new Set([...state.requests, ...Object.values(state.inbox).flat()]);
+      state.order = state.order.filter((o) => held.has(o.entry));
+    }
+  }
+
+  function forget(list, count) {
+    for (const gone of list.splice(0, count)) state.recordedBytes -= state.sizes.get(gone) ?? 0;
+  }
+
+  /** Keys are issued in time order, so the expired ones are at the front. */
+  function pruneKeys(now) {
+    for (const [key, entry] of state.keys) {
+      if (now - entry.issued <= KEY_LIFETIME_MS) break;
+      state.keys.delete(key);
+    }
+  }
+
   return state;
 }
 

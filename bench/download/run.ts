@@ -53,7 +53,7 @@ async function inParallel<T>(items: T[], width: number, job: (item: T) => Promis
  * one thread (on a phone, server and app do not share a processor either).
  */
 function startServerProcess(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['server/index.mjs'], { env: { ...process.env, PORT: '0' }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['server/index.mjs'], { env: { ...process.env, PORT: '0', DEMO_TEST_CONTROLS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {

@@ -9,6 +9,7 @@
 // The layers and fields of the vector tiles are listed in SCHEMA.md.
 
 import express from 'express';
+import { createRenderPool } from './pool.mjs';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { routeLines } from '../demo/geography.mjs';
@@ -47,6 +48,19 @@ function cached(key, make) {
     d?.set(key, buf);
   }
   remember(key, buf);
+  return buf;
+}
+
+/** A tile from the memory or disk cache without rendering it: a Buffer, null (no content) or undefined. */
+export function cachedTile(key) {
+  if (cache.has(key)) {
+    const v = cache.get(key);
+    cache.delete(key);
+    cache.set(key, v);
+    return v.buf;
+  }
+  const buf = activeDiskCache()?.get(key);
+  if (buf !== undefined) remember(key, buf);
   return buf;
 }
 
@@ -178,33 +192,51 @@ function parse(params) {
   return { z: num(params.z), x: num(params.x), y: num(params.y) };
 }
 
-/** Express router for /tiles. */
-export function tileRouter() {
+/** Cache key of a tile, as `cached` files it. */
+const tileKey = (kind, z, x, y) => (kind === 'vector' ? `v/${z}/${x}/${y}` : `${kind}/${z}/${x}/${y}`);
+
+/**
+ * Express router for /tiles. Tiles in a cache are answered at once; the others are rendered on the worker
+ * threads of `pool` (made here when none is given; `router.close()` stops it).
+ */
+export function tileRouter({ pool = createRenderPool() } = {}) {
   const router = express.Router();
-  // without a disk cache, slice the vector data soon after start rather than on the first request (with one,
-  // the tiles are mostly on disk, and slicing would only hold up the first answers)
-  if (!activeDiskCache()) setImmediate(layerIndexes).unref?.();
   const common = (res) => {
     res.set('Access-Control-Allow-Origin', '*');
     res.set('Cache-Control', 'public, max-age=86400');
   };
+  const tile = async (kind, z, x, y) => {
+    const key = tileKey(kind, z, x, y);
+    let buf = cachedTile(key);
+    if (buf === undefined) {
+      // the render threads use the same disk cache as this one (tests may have replaced it)
+      buf = await pool.render({ kind, z, x, y, cacheDir: activeDiskCache()?.dir ?? null });
+      if (!cache.has(key)) remember(key, buf);
+    }
+    return buf;
+  };
 
-  router.get('/vector/:z/:x/:y.pbf', (req, res) => {
+  router.get('/vector/:z/:x/:y.pbf', async (req, res, next) => {
     const { z, x, y } = parse(req.params);
     if (!validTile(z, x, y, VECTOR_MAX_ZOOM)) return res.status(404).end();
-    const buf = vectorTile(z, x, y);
+    let buf;
+    try {
+      buf = await tile('vector', z, x, y);
+    } catch (err) {
+      return next(err);
+    }
     common(res);
     if (!buf) return res.status(204).end();
     res.type('application/x-protobuf').send(buf);
   });
 
   for (const kind of RASTER_KINDS) {
-    router.get(`/${kind}/:z/:x/:y.png`, (req, res, next) => {
+    router.get(`/${kind}/:z/:x/:y.png`, async (req, res, next) => {
       const { z, x, y } = parse(req.params);
       if (!validTile(z, x, y, RASTER_MAX_ZOOM)) return res.status(404).end();
       let buf;
       try {
-        buf = rasterTile(kind, z, x, y);
+        buf = await tile(kind, z, x, y);
       } catch (err) {
         return next(err);
       }
@@ -212,7 +244,6 @@ export function tileRouter() {
       res.type('image/png').send(buf);
     });
   }
+  router.close = () => pool.close();
   return router;
 }
-
-

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { BuildSettings } from './build-settings';
 import { AppLifecycle } from './platform/app-lifecycle';
+import { ScreenPreloading } from './screen-preloading';
 import { InitializationService } from './services/init/initialization.service';
 import { LoggingService } from './services/logging/logging.service';
 
@@ -25,7 +26,11 @@ export class AppComponent {
     private initialization: InitializationService,
     private logging: LoggingService,
     private settings: BuildSettings,
+    preloading: ScreenPreloading,
   ) {
+    // the first screen's code arrives while the start-up sequence runs, instead of after it
+    preloading.fetchFirstScreens(this.router.config);
+    preloading.fetchFirstScreenElements();
     this.started = this.lifecycle
       .ready()
       .then(() => this.initialization.run())

@@ -25,11 +25,11 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-/** Starts the demo content server on a free port of this machine. */
+/** Starts the demo content server on a free port of this machine, with its test controls. */
 export async function startDemoServer(): Promise<DemoServer> {
   const modulePath = '../../../server/app.mjs';
   const mod = await import(/* @vite-ignore */ modulePath);
-  return mod.startServer({ port: 0 });
+  return mod.startServer({ port: 0, testControls: true });
 }
 
 /** The demo trip's booking, as the server prints it at start. */

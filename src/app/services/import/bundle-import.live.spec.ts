@@ -136,6 +136,9 @@ describe('content endpoints failing on the demo server', () => {
   let auth: DownloadAuth;
   beforeAll(async () => {
     app = await liveImport(server.url, { platform: 'web' });
+  });
+  // the server forgets its keys on every reset: each case asks for one of its own
+  beforeEach(async () => {
     auth = await app.service.checkPermission(demo.booking, demo.operator);
   });
 
