@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { answerLocationPrompt, back, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, tripCard } from './journeys';
+import { answerLocationPrompt, back, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, tripCard, tripComplete } from './journeys';
 
 const LINK = DEMO_LINK;
 
@@ -80,6 +80,14 @@ test.describe('the geoasset screen', () => {
     await expect(page.locator('app-map .marker').first()).toBeVisible({ timeout: 20_000 });
     await settled(app, 'geodata-route-map');
     expect(await history(page)).toMatchObject({ tab: 'map' });
+    // A point on the map opens its details as a sheet over the map.
+    await page.locator('app-map img.marker[title^="Malerwinkel ("]').first().click({ force: true });
+    const sheet = page.locator('ion-modal app-details');
+    await expect(sheet.locator('ion-title')).toHaveText('POI');
+    await expect(sheet.locator('.geoasset-name')).toHaveText(/^Malerwinkel \(/);
+    await settled(app, 'geodata-map-details-sheet');
+    await sheet.locator('.close-sheet').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     // The page may be zoomed, yet a pinch on the map zooms the map, not the page.
     const spread = () => page.locator('app-map img.marker').evaluateAll((els) => {
       const boxes = els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0);
@@ -92,18 +100,7 @@ test.describe('the geoasset screen', () => {
     await cdp.send('Input.synthesizePinchGesture', { x: area.x + area.width / 2, y: area.y + area.height / 2, scaleFactor: 2, gestureSourceType: 'touch' });
     await expect.poll(spread).toBeGreaterThan(before * 1.3);
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
-    // And back out, so that every point of the route is on the screen again.
-    await cdp.send('Input.synthesizePinchGesture', { x: area.x + area.width / 2, y: area.y + area.height / 2, scaleFactor: 0.5, gestureSourceType: 'touch' });
-    await expect.poll(spread).toBeLessThan(before * 1.3);
     await cdp.detach();
-    // A point on the map opens its details as a sheet over the map.
-    await page.locator('app-map img.marker[title^="Malerwinkel ("]').first().click({ force: true });
-    const sheet = page.locator('ion-modal app-details');
-    await expect(sheet.locator('ion-title')).toHaveText('POI');
-    await expect(sheet.locator('.geoasset-name')).toHaveText(/^Malerwinkel \(/);
-    await settled(app, 'geodata-map-details-sheet');
-    await sheet.locator('.close-sheet').click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
     await tabButtons(page).nth(0).click();
     await expect(page).toHaveURL(/\/geodata\/details$/);
     await expect(page.locator('app-details .geoasset-name')).toHaveText(ROUTE);
@@ -136,7 +133,8 @@ test.describe('the geoasset screen', () => {
     });
     await downloadDemoTrip(app);
     // The background phase (tiles, voices, audio guides) ends: the trip is complete.
-    await expect(tripCard(page).locator('.state')).toHaveCount(0, { timeout: 60_000 });
+    await tripComplete(page);
+    await expect(tripCard(page).locator('.state')).toHaveCount(0);
     await tripCard(page).click();
     await expect(page).toHaveURL(new RegExp(`/guidebook/${LINK}$`));
     await answerLocationPrompt(page);

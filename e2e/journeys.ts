@@ -70,19 +70,29 @@ export async function back(page: Page) {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
 }
 
-/** The demo trip's stored geodata record (routes and points of interest), read from the app's database. */
-export async function storedGeodata(page: Page): Promise<{ routes: any[]; pois: any[] } | undefined> {
-  return page.evaluate(async (link) => {
+/** The demo trip's record of one store of the app's database. */
+async function storedRecord(page: Page, store: string): Promise<any> {
+  return page.evaluate(async ({ link, store }) => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const req = indexedDB.open('com.kovalimedrun.app.nubri');
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
     const record: any = await new Promise((resolve) => {
-      const get = db.transaction('geodata', 'readonly').objectStore('geodata').get(link);
+      const get = db.transaction(store, 'readonly').objectStore(store).get(link);
       get.onsuccess = () => resolve(get.result);
     });
     db.close();
     return record;
-  }, DEMO_LINK);
+  }, { link: DEMO_LINK, store });
+}
+
+/** The demo trip's stored geodata record (routes and points of interest), read from the app's database. */
+export async function storedGeodata(page: Page): Promise<{ routes: any[]; pois: any[] } | undefined> {
+  return storedRecord(page, 'geodata');
+}
+
+/** Waits until the background phase has marked the demo trip complete in the app's database. */
+export async function tripComplete(page: Page, timeout = 60_000) {
+  await expect.poll(async () => (await storedRecord(page, 'guidebook'))?.downloadComplete === true, { timeout }).toBe(true);
 }
