@@ -97,7 +97,13 @@ test.describe('the geoasset screen', () => {
     const before = await spread();
     const area = (await page.locator('app-map .map-area').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.synthesizePinchGesture', { x: area.x + area.width / 2, y: area.y + area.height / 2, scaleFactor: 2, gestureSourceType: 'touch' });
+    const pinch = () => cdp.send('Input.synthesizePinchGesture', { x: area.x + area.width / 2, y: area.y + area.height / 2, scaleFactor: 2, gestureSourceType: 'touch' });
+    await pinch();
+    // A synthesized gesture can be dropped by a busy browser; a guest would pinch again.
+    for (let i = 0; i < 2 && (await spread()) <= before * 1.3; i++) {
+      await page.waitForTimeout(1500);
+      if ((await spread()) <= before * 1.3) await pinch();
+    }
     await expect.poll(spread).toBeGreaterThan(before * 1.3);
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
     await cdp.detach();

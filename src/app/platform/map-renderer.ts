@@ -82,7 +82,7 @@ export class MaplibreRenderer extends MapRenderer {
   private library?: Promise<MapLibrary>;
 
   load(): Promise<MapLibrary> {
-    this.library ??= import('maplibre-gl').then((m) => {
+    this.library ??= Promise.all([import('maplibre-gl'), loadMapStyles()]).then(([m]) => {
       const gl = ((m as any).default ?? m) as typeof import('maplibre-gl');
       const library: MapLibrary = {
         createMap: (o) => new gl.Map(o as any) as unknown as RenderedMap,
@@ -95,4 +95,20 @@ export class MaplibreRenderer extends MapRenderer {
     this.library.catch(() => (this.library = undefined));
     return this.library;
   }
+}
+
+/**
+ * The map library's style sheet is built as a file of its own (`maplibre-gl.css`, not part of the app's styles) so
+ * that the first screens don't wait for it; it is added once, with the library. A sheet that fails to load leaves
+ * the map unstyled rather than never drawn.
+ */
+function loadMapStyles(doc: Document = document): Promise<void> {
+  if (doc.querySelector('link[href$="maplibre-gl.css"]')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = 'maplibre-gl.css';
+    link.onload = link.onerror = () => resolve();
+    doc.head.appendChild(link);
+  });
 }
