@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { AppDriver, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { answerLocationPrompt, animationsDone, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, storedGeodata, tripCard, back } from './journeys';
 
 const LINK = DEMO_LINK;
