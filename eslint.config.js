@@ -27,7 +27,26 @@ module.exports = defineConfig(
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      // Services and screens take their collaborators as constructor parameters, so unit tests build them with `new` and fakes.
+      '@angular-eslint/prefer-inject': 'off',
+      // The app is built from NgModules with lazily loaded screen modules.
+      '@angular-eslint/prefer-standalone': 'off',
+      // A leading underscore marks a parameter or binding kept only for its position or signature.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
     },
+  },
+  {
+    // Test doubles stand in for loosely typed framework and browser objects.
+    files: ['**/*.spec.ts', '**/*.fake.ts', 'src/app/testing/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Playwright reads a fixture's dependencies from the pattern of its first parameter; `{}` means none.
+    files: ['e2e/fixtures.ts', 'e2e/catalog-fixtures.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     files: ['**/*.html'],
@@ -37,6 +56,10 @@ module.exports = defineConfig(
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
+    rules: {
+      // A leading underscore marks a parameter or binding kept only for its position or signature.
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+    },
   },
   {
     // Page scripts that the journeys and benchmarks run inside the browser.

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { AppDriver, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { animationsDone, back, DEMO_LINK, downloadAndOpen, settled, storedGeodata } from './journeys';
 
 const LINK = DEMO_LINK;

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { AppDriver, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { answerLocationPrompt, animationsDone, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, storedGeodata, tripCard, back } from './journeys';
 
 const LINK = DEMO_LINK;
@@ -221,6 +221,20 @@ test.describe('browsing an opened guidebook', () => {
     await expect(page).toHaveURL(/\/category$/);
     await expect.poll(() => pointsAlong(page)).toEqual(all);
     await expect(page.locator('app-category .filter-chip')).toHaveCount(0);
+
+    // A route's picture opens it as its title does, and so does Enter on the focused card.
+    const routeCard = page.locator('app-category .route-card').first();
+    await routeCard.locator('img.cover').click();
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    await expect(page.locator('app-geodata .geoasset-name')).toHaveText('Malerwinkel loop at Lake Königssee');
+    await back(page);
+    await expect(page).toHaveURL(/\/category$/);
+    await routeCard.getByRole('button').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    await expect(page.locator('app-geodata .geoasset-name')).toHaveText('Malerwinkel loop at Lake Königssee');
+    await back(page);
+    await expect(page).toHaveURL(/\/category$/);
 
     // The standalone points of "Sights nearby".
     await back(page);

@@ -3,7 +3,7 @@ import { test as base } from './fixtures';
 export { expect } from './fixtures';
 
 /** The fixtures of ./fixtures, with the demo server serving the open-content edition's build. */
-export const test = base.extend<{}, { demoServer: { url: string; close(): Promise<void> | void } }>({
+export const test = base.extend<object, { demoServer: { url: string; close(): Promise<void> | void } }>({
   demoServer: [
     async ({}, use) => {
       const { startServer } = await import('../server/app.mjs' as string);

@@ -29,8 +29,8 @@ async function post(url: string, body: unknown) {
 // The demo server offers its test controls (reset, faults, what it recorded) only when started for tests.
 process.env['DEMO_TEST_CONTROLS'] = '1';
 
-type Fixtures = { demo: DemoServer; app: AppDriver };
-type WorkerFixtures = { demoServer: { url: string; close(): Promise<void> | void } };
+interface Fixtures { demo: DemoServer; app: AppDriver }
+interface WorkerFixtures { demoServer: { url: string; close(): Promise<void> | void } }
 
 /** One demo server per test worker; every test starts from a clean server state. */
 export const test = base.extend<Fixtures, WorkerFixtures>({

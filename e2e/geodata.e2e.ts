@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { AppDriver, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { answerLocationPrompt, back, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, tripCard, tripComplete } from './journeys';
 
 const LINK = DEMO_LINK;

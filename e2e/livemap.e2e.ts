@@ -8,7 +8,7 @@ const ROUTE_B = 'route-malerwinkel-koenigssee-ufer';
 const texts = JSON.parse(readFileSync('server/demo/lang/en.json', 'utf8'));
 const control = (key: string): string => texts.control[key];
 
-type Fix = { coords: { latitude: number; longitude: number; accuracy: number } };
+interface Fix { coords: { latitude: number; longitude: number; accuracy: number } }
 
 /** The demo walk of the route, each fix with its distance (m) from the route line's nearest waypoint. */
 async function demoWalk(origin: string, link = ROUTE) {

@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
 
 const CONFIG_PATH = '/kovalimedrun_pellinordvex/PRD/config/v12.json';
 
-type Harness = { url: string; close(): Promise<unknown> };
+interface Harness { url: string; close(): Promise<unknown> }
 let harness: Harness;
 
 test.beforeAll(async () => {

@@ -514,9 +514,9 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
   });
   app.use((req, res) => res.status(404).json({ error: 'not found' }));
 
-  // Errors: a short answer of their status, never the stack or a file's path.
-  // eslint-disable-next-line no-unused-vars
-  app.use((err, req, res, next) => {
+  // Errors: a short answer of their status, never the stack or a file's path. Express tells an
+  // error handler by its four parameters, so the unused `_next` stays.
+  app.use((err, req, res, _next) => {
     const status = Number.isInteger(err?.status ?? err?.statusCode) && (err.status ?? err.statusCode) >= 400 && (err.status ?? err.statusCode) < 600
       ? (err.status ?? err.statusCode)
       : 500;

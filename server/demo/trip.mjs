@@ -2,7 +2,7 @@
 // Everything the content server delivers about it is built here, in German and English.
 
 import { loadGeometry } from './lines.mjs';
-import { buildRouteGeometry, VOICE_FILE, START_VOICE } from './route-builder.mjs';
+import { buildRouteGeometry, START_VOICE } from './route-builder.mjs';
 import { distance, offset, bearing, seededRandom, round } from './geo.mjs';
 
 export const OPERATOR = 'QBL';
@@ -403,7 +403,7 @@ function routeRecord(r, lang, origin, { maxWyptDist, catalog }) {
     figures: r.g.figures,
     elevation: r.g.elevation,
     waypoints,
-    navigation: navigation.map(({ dfsM, ...n }) => n),
+    navigation: navigation.map(({ dfsM: _dfsM, ...n }) => n),
     references: r.references,
     supplements: r.supplements.map((s) => ({
       lat: round(s.lat, 6),

@@ -6,10 +6,10 @@ import { Environment } from '../environments/environment.model';
  * The edition's build settings as an injectable, so that services can be built with other
  * settings in tests (`BuildSettings.with({...})`).
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the class gets the settings' fields from this interface; the constructor assigns them all
 export interface BuildSettings extends Environment {}
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 @Injectable({ providedIn: 'root' })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class BuildSettings {
   constructor() {
     Object.assign(this, environment);

@@ -45,7 +45,7 @@ export const browserIdle: IdleWait = (timeoutMs) =>
     else setTimeout(resolve, 50);
   });
 
-type Pending = { route: Route; rank: number; seq: number; done: () => void };
+interface Pending { route: Route; rank: number; seq: number; done: () => void }
 
 /**
  * Preloads every screen module once the first navigation has completed: the first screens' modules at

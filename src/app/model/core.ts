@@ -25,7 +25,7 @@ export interface LogRecord {
 }
 
 export interface ConfigurationDocument {
-  connection?: Record<string, any>;
+  connection?: Record<string, unknown>;
   map?: MapSettings;
   routing?: RoutingSettings;
   data?: unknown;

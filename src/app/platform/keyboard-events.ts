@@ -15,7 +15,13 @@ export abstract class KeyboardEvents {
 
 export class CapacitorKeyboardEvents extends KeyboardEvents {
   private listen(event: 'keyboardDidShow' | 'keyboardDidHide', listener: () => void): KeyboardSubscription {
-    if (!Capacitor.isNativePlatform()) return { remove() {} };
+    if (!Capacitor.isNativePlatform()) {
+      return {
+        remove() {
+          // nothing was listened to on the web
+        },
+      };
+    }
     const handle = (Keyboard.addListener as (e: string, l: () => void) => Promise<{ remove(): Promise<void> }>)(event, listener);
     return { remove: () => void handle.then((h) => h.remove()).catch(() => undefined) };
   }

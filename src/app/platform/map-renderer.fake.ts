@@ -149,7 +149,7 @@ export class FakeElement {
     return this.children.map((c) => (c instanceof FakeElement ? c.textContent : c.text)).join('');
   }
   click() {
-    const event = { type: 'click', stopPropagation() {}, preventDefault() {} };
+    const event = { type: 'click', stopPropagation: () => undefined, preventDefault: () => undefined };
     for (const l of this.listeners.get('click') ?? []) l(event);
   }
 }

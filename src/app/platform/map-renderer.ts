@@ -26,10 +26,22 @@ export interface CameraMove {
   pitch?: number;
 }
 
+/**
+ * What the app reads of a renderer event; the `eventData` of a camera move arrives as fields of
+ * the move's events.
+ */
+export interface MapEvent {
+  originalEvent?: unknown;
+  error?: unknown;
+  sourceId?: string;
+  tile?: unknown;
+  [field: string]: unknown;
+}
+
 /** The part of a renderer map that the app uses. */
 export interface RenderedMap {
-  on(type: string, listener: (event: any) => void): unknown;
-  off(type: string, listener: (event: any) => void): unknown;
+  on(type: string, listener: (event: MapEvent) => void): unknown;
+  off(type: string, listener: (event: MapEvent) => void): unknown;
   remove(): void;
   addControl(control: unknown): unknown;
   /** An eased camera move; `eventData` travels with the move's events. */
@@ -42,8 +54,8 @@ export interface RenderedMap {
   getLayer(id: string): unknown;
   addSource(id: string, source: Record<string, unknown>): unknown;
   addLayer(layer: Record<string, unknown>): unknown;
-  loadImage(url: string): Promise<{ data: any }>;
-  addImage(name: string, image: any): unknown;
+  loadImage(url: string): Promise<{ data: unknown }>;
+  addImage(name: string, image: unknown): unknown;
 }
 
 export interface RenderedMarker {
@@ -83,9 +95,10 @@ export class MaplibreRenderer extends MapRenderer {
 
   load(): Promise<MapLibrary> {
     this.library ??= Promise.all([import('maplibre-gl'), loadMapStyles()]).then(([m]) => {
-      const gl = ((m as any).default ?? m) as typeof import('maplibre-gl');
+      // Bundled as a CommonJS module, the library may arrive as the default export.
+      const gl = (m as unknown as { default?: typeof m }).default ?? m;
       const library: MapLibrary = {
-        createMap: (o) => new gl.Map(o as any) as unknown as RenderedMap,
+        createMap: (o) => new gl.Map(o as unknown as import('maplibre-gl').MapOptions) as unknown as RenderedMap,
         createMarker: (o) => new gl.Marker(o) as unknown as RenderedMarker,
         createScaleControl: (o) => new gl.ScaleControl(o),
       };

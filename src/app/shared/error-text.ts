@@ -23,3 +23,8 @@ export function errorText(error: unknown): string {
   }
   return String(error);
 }
+
+/** The `message` field of a thrown value, when it is an object with one. */
+export function thrownMessage(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'message' in error ? error.message : undefined;
+}

@@ -109,6 +109,6 @@ export class AreaMapPage implements OnDestroy {
   }
 }
 
-function setVisible(elements: ArrayLike<HTMLElement>, visible: boolean): void {
-  for (let i = 0; i < elements.length; i++) elements[i].style.visibility = visible ? 'visible' : 'hidden';
+function setVisible(elements: Iterable<HTMLElement>, visible: boolean): void {
+  for (const element of elements) element.style.visibility = visible ? 'visible' : 'hidden';
 }

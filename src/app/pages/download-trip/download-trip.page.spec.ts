@@ -21,7 +21,7 @@ function downloadPage(checkPermission: () => Promise<unknown>) {
   const language = { text: (section: string, key: string) => (key === 'noConnectionWarnung' ? 'No connection' : `${section}.${key}`) };
   const alerts = { create: vi.fn(async (o: { subHeader: string }) => ({ present: async () => void calls.push('alert ' + o.subHeader) })) };
   const handle = { dismiss: async () => undefined, presented: Promise.resolve() } as unknown as OverlayHandle;
-  const keyboard = { onShow: () => ({ remove() {} }), onHide: () => ({ remove() {} }) };
+  const keyboard = { onShow: () => ({ remove: () => undefined }), onHide: () => ({ remove: () => undefined }) };
   const page = new DownloadTripPage(
     bundleImport as unknown as BundleImportService, language as unknown as LanguageService, {} as ConfigService,
     { logError: vi.fn() } as unknown as LoggingService, BuildSettings.with({ oid: 'QBL' }), {} as NavController,

@@ -9,6 +9,7 @@ import { ConfigService } from '../../services/config/config.service';
 import { BundleImportService, refusalMessage } from '../../services/import/bundle-import.service';
 import { LanguageService } from '../../services/language/language.service';
 import { LoggingService } from '../../services/logging/logging.service';
+import { thrownMessage } from '../../shared/error-text';
 import { LoadingOverlay } from '../../shared/loading-overlay';
 import { plainText } from '../../shared/plain-text';
 import { downloadTrip } from '../../shared/trip-download';
@@ -81,9 +82,9 @@ export class DownloadTripPage implements OnDestroy {
       }
       try {
         await this.bundleImport.prepare(auth.bundle ?? '');
-      } catch (e: any) {
+      } catch (e) {
         await overlay.dismiss();
-        await this.notifyErrorAndStop(e?.message);
+        await this.notifyErrorAndStop(thrownMessage(e));
         return;
       }
       this.bundleData = this.bundleImport.getMetadata();

@@ -1,4 +1,5 @@
 import { Component, OnDestroy } from '@angular/core';
+import { SafeResourceUrl } from '@angular/platform-browser';
 import { NavController, ActionSheetController, AlertController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { BuildSettings } from '../../build-settings';
@@ -10,12 +11,13 @@ import { LanguageService } from '../../services/language/language.service';
 import { LoggingService } from '../../services/logging/logging.service';
 import { FileService } from '../../services/storage/file.service';
 import { StorageService } from '../../services/storage/storage.service';
+import { thrownMessage } from '../../shared/error-text';
 import { LoadingOverlay } from '../../shared/loading-overlay';
 import { plainText } from '../../shared/plain-text';
 import { downloadTrip } from '../../shared/trip-download';
 
 /** A stored trip as the list shows it: `image` is the title picture's display address. */
-export type TripCard = BundleMetadata & { image?: any };
+export type TripCard = { [K in keyof BundleMetadata as K extends 'image' ? never : K]: BundleMetadata[K] } & { image?: SafeResourceUrl | string };
 
 /** Shown when a stored trip cannot be opened (the interface texts hold none for it). */
 export const OPEN_FAILED = 'This trip could not be opened.';
@@ -166,7 +168,7 @@ export class HomePage implements OnDestroy {
         await this.bundleImport.prepare(link);
         return { link, code, operator, options };
       },
-      failed: (e: any) => this.notifyErrorAndStop(e?.message ?? noConnection()),
+      failed: (e: unknown) => this.notifyErrorAndStop(thrownMessage(e) ?? noConnection()),
       listRoute: '/home',
     });
   }

@@ -19,7 +19,7 @@ describe('ConfigService.init', () => {
     expect(core.config.getConnection('urlLog')).toBe('http://content.test/api/log/');
     expect(core.config.map.abandonPathAlarmThreshold).toBe(50);
     await flush();
-    const stored = await core.storage.loadSettings();
+    const stored = await core.storage.loadSettings<any>();
     expect(stored.connection.urlLang).toBe('http://content.test/lang/');
     expect(typeof stored.updateTime).toBe('number');
   });
@@ -35,7 +35,7 @@ describe('ConfigService.init', () => {
     first.http.on(TEST_CONFIG_URL, testConfiguration());
     await first.config.init();
     await flush();
-    const before = (await first.storage.loadSettings()).updateTime;
+    const before = (await first.storage.loadSettings<any>()).updateTime;
 
     await new Promise((r) => setTimeout(r, 5));
     const second = await started({ dbFactory });
@@ -43,7 +43,7 @@ describe('ConfigService.init', () => {
     await second.config.init();
     expect(second.config.getConnection('urlLog')).toBe('http://content.test/api/log/');
     await flush();
-    expect((await second.storage.loadSettings()).updateTime).toBeGreaterThan(before);
+    expect((await second.storage.loadSettings<any>()).updateTime).toBeGreaterThan(before);
   });
 
   it('fails on a first start without network', async () => {

@@ -18,7 +18,7 @@ function isDocument(v: unknown): v is ConfigurationDocument {
 /** The remote configuration document, and the device settings kept in key/value storage. */
 @Injectable({ providedIn: 'root' })
 export class ConfigService {
-  connection: Record<string, any> = {};
+  connection: Record<string, unknown> = {};
   map: MapSettings = {};
   data: unknown = {};
   routing: RoutingSettings = {};
@@ -66,7 +66,7 @@ export class ConfigService {
   }
 
   async save(doc: ConfigurationDocument): Promise<void> {
-    this.connection = doc.connection as Record<string, any>;
+    this.connection = doc.connection as Record<string, unknown>;
     this.map = doc.map as MapSettings;
     this.data = doc.data;
     this.routing = doc.routing as RoutingSettings;
@@ -86,7 +86,7 @@ export class ConfigService {
   }
 
   /** The value of a connection key, or the whole section when it has no such own key. */
-  getConnection(key: string): any {
+  getConnection(key: string): unknown {
     const section = this.connection ?? {};
     return Object.prototype.hasOwnProperty.call(section, key) ? section[key] : section;
   }

@@ -218,12 +218,12 @@ export class GeodataindexService {
 
   /**
    * The nearest waypoint of a route among those filed in the position's cell, or null. Among
-   * equally distant ones the one filed later wins. `maxDistance` does not narrow the search.
+   * equally distant ones the one filed later wins. The distance callers pass does not narrow the search.
    */
   getNearbyWaypoint(
     routeLink: string | null | undefined,
     position: { lat: number; lng: number } | null | undefined,
-    maxDistance?: number,
+    _maxDistance?: number,
   ): IndexWaypoint | null {
     if (typeof routeLink !== 'string' || !position) return null;
     const grid = this.waypointsIndex.get(routeLink);

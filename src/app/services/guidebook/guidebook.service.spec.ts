@@ -9,10 +9,10 @@ const LINK = 'trip-1';
 const IMG = 'http://content.test/files/img/';
 const GRAPHICS = 'http://content.test/files/icons/';
 
-type Records = {
+interface Records {
   spaces?: unknown; services?: unknown; categories?: unknown; metadata?: unknown; geodata?: unknown;
   textpages?: unknown; weblinks?: unknown; documents?: unknown;
-};
+}
 
 /** Stores a guidebook's records as the download does, and opens the model over them. */
 async function open(records: Records, opts: { platform?: 'web' | 'android'; link?: string } = {}) {

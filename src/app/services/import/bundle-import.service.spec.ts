@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BundleImportError, GeodataRecord } from '../../model/content';
 import { FakeHttp, FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
 import { HOST, KEY, LINK, Trip, endpoints, makeImport, serveTrip, smallTrip } from '../../testing/import';
+import { BundleImportService } from './bundle-import.service';
 import { STEP_FAILURES } from './download-rules';
 
 let trip: Trip;
@@ -24,8 +25,8 @@ async function ready(opts: Parameters<typeof makeImport>[0] = {}) {
   return rig;
 }
 
-const download = (rig: { service: { startDownloadAndWait: Function } }, code = 'DEMO1234', operator = 'QBL', options = { account: 'acct' }) =>
-  rig.service.startDownloadAndWait(LINK, code, operator, options) as Promise<void>;
+const download = (rig: { service: Pick<BundleImportService, 'startDownloadAndWait'> }, code = 'DEMO1234', operator = 'QBL', options = { account: 'acct' }) =>
+  rig.service.startDownloadAndWait(LINK, code, operator, options);
 const urls = (http: FakeHttp) => http.requests.map((r) => r.url);
 
 describe('checkPermission and prepare', () => {
@@ -102,7 +103,7 @@ describe('foreground phase', () => {
     expect(await rig.storage.loadLanguage(LINK)).toEqual(trip.content.textpages);
     expect(await rig.storage.loadGuidebookWeblink(LINK)).toEqual(trip.content.weblinks);
     expect(await rig.storage.loadDocuments(LINK)).toEqual(trip.content.documents);
-    const stored = await rig.storage.loadGuidebookData(LINK);
+    const stored = await rig.storage.loadGuidebookData<any>(LINK);
     expect(stored).toMatchObject({ ...trip.meta, downloadComplete: false, operator: 'QBL', downloadCode: 'DEMO1234' });
     expect(Number(stored.updateTime)).toBeGreaterThanOrEqual(t0);
     expect(typeof stored.updateTime).toBe('string');
@@ -151,7 +152,7 @@ describe('foreground phase', () => {
     await download(rig, '');
     expect(urls(rig.http).some((u) => u.includes('/release/') || u.includes('registration') || u.includes('/docs/'))).toBe(false);
     expect(await rig.storage.loadDocuments(LINK)).toBeUndefined();
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
   });
 
   it('logs a failed registration and still counts the download as done', async () => {
@@ -266,7 +267,7 @@ describe('background phase', () => {
     for (const p of ['img/vectormap/10/545/361.pbf', 'img/vectormap/basetiles/10/545/361.png', 'img/map/11/1090/722.png', 'voices/De/TurnLeft.mp3', 'audio/Tour/a1.mp3']) {
       expect(rig.store.files.has(p)).toBe(true);
     }
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
     const geo = (await rig.storage.loadGuidebookGeodata(LINK)) as GeodataRecord;
     expect([...geo.routes, ...geo.pois].map((g) => g.downloadComplete)).toEqual([true, true]);
     expect(notices).toEqual([LINK]);
@@ -279,7 +280,7 @@ describe('background phase', () => {
     rig.service.receiveDownloadSuccessNotification().subscribe((l) => notices.push(l));
     rig.http.on(HOST + 'tiles/base/10/545/361.png', NETWORK_DOWN);
     await expect(rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {})).rejects.toThrow('1 files');
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
     expect(notices).toEqual([]);
 
     rig.http.on(HOST + 'tiles/base/10/545/361.png', (r: { url: string }) => new TextEncoder().encode(r.url).buffer);
@@ -287,7 +288,7 @@ describe('background phase', () => {
     await download(rig);
     await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
     expect(urls(rig.http).filter((u) => !u.includes('/api/'))).toEqual([HOST + 'tiles/base/10/545/361.png']);
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
     expect(notices).toEqual([LINK]);
   });
 
@@ -319,7 +320,7 @@ describe('background phase', () => {
     await download(rig); // a reload starts while the older background phase still runs
     release();
     await older;
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
   });
 
   it('lets the older background phase mark the trip when a newer download fails in its foreground phase', async () => {
@@ -336,7 +337,7 @@ describe('background phase', () => {
     expect(rig.service.isDownloading(LINK)).toBe(true); // the older phase still runs
     release();
     await older;
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
     expect(notices).toEqual([LINK]);
     expect(rig.service.isDownloading(LINK)).toBe(false);
   });
@@ -359,10 +360,10 @@ describe('background phase', () => {
       } else {
         releaseOld();
         await older;
-        expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
+        expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
         await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
       }
-      expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
+      expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
       expect(rig.toasts.messages.filter((m) => m === 'Trip downloaded')).toHaveLength(1);
     }
   });
@@ -391,8 +392,8 @@ describe('background phase', () => {
     await rig.service.prepare('other');
     const second = rig.service.continueDownload('other', 'c', 'QBL', {});
     await Promise.all([first, second]);
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
-    expect((await rig.storage.loadGuidebookData('other')).downloadComplete).toBe(true);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
+    expect((await rig.storage.loadGuidebookData<any>('other')).downloadComplete).toBe(true);
   });
 });
 
@@ -430,7 +431,7 @@ describe('file outcomes and the completion mark', () => {
       if (count === 'done') await background;
       else await expect(background).rejects.toThrow('could not be downloaded');
       const complete = count === 'done';
-      expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(complete);
+      expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(complete);
       expect(notices).toEqual(complete ? [LINK] : []);
       expect(rig.toasts.messages.includes('Trip downloaded')).toBe(complete);
       expect(rig.service.isDownloading(LINK)).toBe(false);
@@ -451,7 +452,7 @@ describe('file outcomes and the completion mark', () => {
     const logged = vi.spyOn(rig.logging, 'logError');
     await download(rig);
     await expect(rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {})).rejects.toThrow();
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
     expect(logged.mock.calls.length).toBeGreaterThan(0);
     expect(rig.toasts.messages).not.toContain('Trip downloaded');
   });
@@ -461,13 +462,13 @@ describe('file outcomes and the completion mark', () => {
     rig.http.on(/\/files\/icons\//, new FakeStatus(503));
     await download(rig);
     await expect(rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {})).rejects.toThrow('foreground');
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(false);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
     rig.http.on(/\/files\/icons\//, (r: { url: string }) => new TextEncoder().encode(r.url).buffer);
     rig.http.requests.length = 0;
     await download(rig);
     await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
     expect(urls(rig.http).filter((u) => !u.includes('/api/'))).toEqual([HOST + 'files/icons/hut.png', HOST + 'files/icons/peak.png']);
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
   });
 });
 
@@ -508,7 +509,7 @@ describe('hostile names and secrets', () => {
     }
     expect([...rig.store.files.keys()].filter((k) => k.includes('evil'))).toEqual([]);
     expect(rig.store.files.has('img/icon/ok.png')).toBe(true);
-    expect((await rig.storage.loadGuidebookData(LINK)).downloadComplete).toBe(true);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
   });
 
   it('never logs the access key or the build key', async () => {

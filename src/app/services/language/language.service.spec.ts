@@ -26,7 +26,7 @@ describe('LanguageService.init', () => {
     expect(core.language.control['send']).toBe('Senden');
     expect(core.language.text('navigation', 'bundles')).toBe('Deine Reisen');
     await flush();
-    expect((await core.storage.loadLanguage('de')).control.send).toBe('Senden');
+    expect((await core.storage.loadLanguage<any>('de')).control.send).toBe('Senden');
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe('LanguageService.init', () => {
     await core.language.init();
     expect(core.language.control).toEqual({ send: 'Envoyer', cancel: 'Cancel' });
     await flush();
-    expect((await core.storage.loadLanguage('fr')).navigation.bundles).toBe('Your trips');
+    expect((await core.storage.loadLanguage<any>('fr')).navigation.bundles).toBe('Your trips');
     expect(core.http.requests.map((r) => r.url)).toContain(LANG + 'acme/fr.json');
   });
 
@@ -71,7 +71,7 @@ describe('LanguageService.init', () => {
     first.http.on(LANG + 'DEFAULT/de.json', de);
     await first.language.init();
     await flush();
-    const stored = await first.storage.loadLanguage('de');
+    const stored = await first.storage.loadLanguage<any>('de');
 
     const second = await started('de', { dbFactory });
     second.http.on(/\/lang\//, NETWORK_DOWN);
@@ -82,7 +82,7 @@ describe('LanguageService.init', () => {
     expect(second.language.control['send']).toBe('Senden');
     await flush();
     expect(stores).toBe(0);
-    expect((await second.storage.loadLanguage('de')).updateTime).toBe(stored.updateTime);
+    expect((await second.storage.loadLanguage<any>('de')).updateTime).toBe(stored.updateTime);
   });
 
   it.each([

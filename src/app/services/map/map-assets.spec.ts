@@ -11,9 +11,9 @@ const ROOT = process.cwd();
 const MAPS = join(ROOT, 'src/assets/maps');
 const IMAGES = join(ROOT, 'src/assets/images');
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
-type Layer = { id: string; type: string; source?: string; 'source-layer'?: string; minzoom?: number; maxzoom?: number; filter?: Json; layout?: Record<string, Json>; paint?: Record<string, Json> };
-type SpriteEntry = { x: number; y: number; width: number; height: number; pixelRatio: number };
+type Json = any;
+interface Layer { id: string; type: string; source?: string; 'source-layer'?: string; minzoom?: number; maxzoom?: number; filter?: Json; layout?: Record<string, Json>; paint?: Record<string, Json> }
+interface SpriteEntry { x: number; y: number; width: number; height: number; pixelRatio: number }
 
 const readJson = (file: string): Json => JSON.parse(readFileSync(file, 'utf8'));
 const style = readJson(join(MAPS, 'vectormapstyle.json'));
@@ -93,7 +93,7 @@ function fontStacks(layer: Layer): string[][] {
   return stacks;
 }
 
-type Glyph = { id: number; bitmap?: Uint8Array; width: number; height: number; left: number; top: number; advance: number };
+interface Glyph { id: number; bitmap?: Uint8Array; width: number; height: number; left: number; top: number; advance: number }
 function readGlyphs(file: string): { name: string; range: string; glyphs: Glyph[] }[] {
   const stacks: { name: string; range: string; glyphs: Glyph[] }[] = [];
   new PbfReader(readFileSync(file)).readFields((tag, out, pbf) => {

@@ -173,7 +173,7 @@ export class MapService {
       this.cameraTarget = undefined;
       this.changeLocationState(false);
     });
-    map.on('moveend', (e: { [k: string]: unknown }) => {
+    map.on('moveend', (e: Record<string, unknown>) => {
       if (this.issuingMove || !e?.['mapService'] || this.cameraTarget?.map !== map) return;
       this.cameraTarget = undefined;
     });
@@ -275,7 +275,9 @@ export class MapService {
   }
 
   /** Recording lines are not drawn. */
-  updateRecordingLine(_position: unknown): void {}
+  updateRecordingLine(_position: unknown): void {
+    // nothing to draw
+  }
 
   /**
    * Appends a follow-state handler. With an owner (a screen), the owner's earlier follow-state

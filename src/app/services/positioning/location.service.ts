@@ -272,8 +272,8 @@ export class LocationService {
 
   private dispatch(scope: HandlerScope, location: CanonicalLocation, nearest: NearestWaypoint | null) {
     const list = this.positioningHandlers[scope];
-    for (let i = 0; i < list.length; i++) {
-      const handler = list[i];
+    // A handler may register or remove handlers; the array iterator reads the list as it is then.
+    for (const handler of list) {
       try {
         handler.method(location, nearest);
       } catch (e) {

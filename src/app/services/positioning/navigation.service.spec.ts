@@ -186,7 +186,7 @@ describe('NavigationService', () => {
     t.navigation.locationHandler(at(), wp(['A', 25]));
     t.navigation.setVisualHandler(() => undefined, () => { throw new Error('banner gone'); });
     t.dispatch(null);
-    expect(t.errors.map((e) => e.message)[0]).toMatch(/^====  Error in positioningHandler:  page \d+-\d{4} - banner gone$/);
+    expect(t.errors.map((e) => e.message)[0]).toMatch(/^==== {2}Error in positioningHandler: {2}page \d+-\d{4} - banner gone$/);
     expect(t.location.positioningHandlers.page).toHaveLength(1);
     t.location.purgePositioningHandler('page');
     t.dispatch(null);

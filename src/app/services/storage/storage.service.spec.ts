@@ -136,7 +136,7 @@ describe('StorageService', () => {
     const dbFactory = new IDBFactory();
     const holder = await openRaw(dbFactory, 'com.kovalimedrun.app.nubri', 5);
     holder.onversionchange = () => undefined; // an old tab that never closes
-    const logging = new LoggingService(null as any, { get: () => null, set() {} } as any, BuildSettings.with());
+    const logging = new LoggingService(null as any, { get: () => null, set: () => undefined } as any, BuildSettings.with());
     const spy = vi.spyOn(logging, 'logError');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

@@ -148,7 +148,7 @@ export class StorageService {
     }
   }
 
-  async load<T = any>(store: StoreName, key: string): Promise<T | undefined> {
+  async load<T = unknown>(store: StoreName, key: string): Promise<T | undefined> {
     const tx = this.db().transaction(store, 'readonly');
     const value = await tx.store.get(key);
     await tx.done;
@@ -166,39 +166,39 @@ export class StorageService {
     }
   }
 
-  async list<T = any>(store: StoreName): Promise<T[]> {
+  async list<T = unknown>(store: StoreName): Promise<T[]> {
     const tx = this.db().transaction(store, 'readonly');
     const all = await tx.store.getAll();
     await tx.done;
     return all as T[];
   }
 
-  async listGuidebooks<T = any>(): Promise<T[]> {
+  async listGuidebooks<T = unknown>(): Promise<T[]> {
     return (await this.list<T>('guidebook')) ?? [];
   }
 
   removeGuidebookData(link: string) { return this.delete('guidebook', link); }
 
   storeSettings(value: unknown) { return this.store('settings', 'configuration', value); }
-  loadSettings<T = any>() { return this.load<T>('settings', 'configuration'); }
+  loadSettings<T = unknown>() { return this.load<T>('settings', 'configuration'); }
   storeServices(link: string, value: unknown) { return this.store('service', link, value); }
-  loadServices<T = any>(link: string) { return this.load<T>('service', link); }
+  loadServices<T = unknown>(link: string) { return this.load<T>('service', link); }
   storeLanguage(key: string, value: unknown) { return this.store('text', key, value); }
-  loadLanguage<T = any>(key: string) { return this.load<T>('text', key); }
+  loadLanguage<T = unknown>(key: string) { return this.load<T>('text', key); }
   storeSpaces(link: string, value: unknown) { return this.store('space', link, value); }
-  loadSpaces<T = any>(link: string) { return this.load<T>('space', link); }
+  loadSpaces<T = unknown>(link: string) { return this.load<T>('space', link); }
   storeGuidebookStructure(link: string, value: unknown) { return this.store('structure', link, value); }
-  loadGuidebookStructure<T = any>(link: string) { return this.load<T>('structure', link); }
+  loadGuidebookStructure<T = unknown>(link: string) { return this.load<T>('structure', link); }
   storeGuidebookData(link: string, value: unknown) { return this.store('guidebook', link, value); }
-  loadGuidebookData<T = any>(link: string) { return this.load<T>('guidebook', link); }
+  loadGuidebookData<T = unknown>(link: string) { return this.load<T>('guidebook', link); }
   storeGuidebookGeodata(link: string, value: unknown) { return this.store('geodata', link, value); }
-  loadGuidebookGeodata<T = any>(link: string) { return this.load<T>('geodata', link); }
+  loadGuidebookGeodata<T = unknown>(link: string) { return this.load<T>('geodata', link); }
   storeDocuments(link: string, value: unknown) { return this.store('documents', link, value); }
-  loadDocuments<T = any>(link: string) { return this.load<T>('documents', link); }
+  loadDocuments<T = unknown>(link: string) { return this.load<T>('documents', link); }
   storeGuidebookWeblink(link: string, value: unknown) { return this.store('weblink', link, value); }
-  loadGuidebookWeblink<T = any>(link: string) { return this.load<T>('weblink', link); }
+  loadGuidebookWeblink<T = unknown>(link: string) { return this.load<T>('weblink', link); }
   storeMovement(key: string, value: unknown) { return this.store('movement', key, value); }
-  loadMovement<T = any>(key: string) { return this.load<T>('movement', key); }
+  loadMovement<T = unknown>(key: string) { return this.load<T>('movement', key); }
   storeVirtualFiles(folder: string, value: unknown) { return this.store('virtualfiles', folder, value); }
-  loadVirtualFiles<T = any>(folder: string) { return this.load<T>('virtualfiles', folder); }
+  loadVirtualFiles<T = unknown>(folder: string) { return this.load<T>('virtualfiles', folder); }
 }

@@ -8,7 +8,9 @@ import { LoadingOverlay, OverlayHandle } from '../../../shared/loading-overlay';
 const charts = vi.hoisted(() => [] as { canvas: unknown; config: any; destroyed: boolean }[]);
 vi.mock('chart.js', () => {
   class Chart {
-    static register() {}
+    static register() {
+      // the fake chart needs no registered parts
+    }
     entry: { canvas: unknown; config: any; destroyed: boolean };
     constructor(canvas: unknown, config: any) {
       this.entry = { canvas, config, destroyed: false };

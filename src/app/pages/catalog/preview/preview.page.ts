@@ -5,6 +5,7 @@ import { DownloadOptions, Geoasset } from '../../../model/content';
 import { BundleImportService } from '../../../services/import/bundle-import.service';
 import { GuidebookPreview, GuidebookPreviewService } from '../../../services/import/guidebook-preview.service';
 import { LoggingService } from '../../../services/logging/logging.service';
+import { thrownMessage } from '../../../shared/error-text';
 import { LoadingOverlay } from '../../../shared/loading-overlay';
 import { plainText } from '../../../shared/plain-text';
 import { downloadTrip } from '../../../shared/trip-download';
@@ -64,7 +65,7 @@ export class PreviewPage {
           await this.bundleImport.prepare(link);
           return { link, code, operator, options };
         },
-        failed: (e: any) => this.notifyError(typeof e === 'string' ? e : e?.message),
+        failed: (e: unknown) => this.notifyError(typeof e === 'string' ? e : thrownMessage(e)),
         listRoute: '/catalog/guidebooks',
       });
     } finally {

@@ -17,7 +17,7 @@ const PROGRESS_COLOR = 'rgba(255, 138, 14, 0.8)';
 const PROFILE_FILL = 'rgba(143, 159, 4, 0.8)';
 const PROFILE_LINE = 'rgba(105, 57, 11, 0.8)';
 
-type Point = { x: number; y: number };
+interface Point { x: number; y: number }
 type Reached = Waypoint | IndexWaypoint;
 
 /** Key of a route's last reached waypoint in the store `movement`. */

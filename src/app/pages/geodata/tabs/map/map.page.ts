@@ -48,7 +48,7 @@ export const SIMULATION_AUTHORIZATION = 'XXXXX';
  */
 export const GEOASSET_DETAILS_SHEET = new InjectionToken<Type<unknown>>('geoasset details sheet');
 
-type Toast = { present(): Promise<void>; dismiss(): Promise<boolean> };
+interface Toast { present(): Promise<void>; dismiss(): Promise<boolean> }
 
 /**
  * The live map tab: the current route or point of interest on the map, the guest's position, the
@@ -329,7 +329,9 @@ export class MapPage implements OnDestroy {
       } catch {
         // none shown any more
       }
-      const toast = (await this.toasts.create({ message, duration: TOAST_MS, position: 'top', cssClass: this.appState.get('theme') })) as Toast;
+      const theme = this.appState.get('theme');
+      const cssClass = typeof theme === 'string' ? theme : undefined;
+      const toast = (await this.toasts.create({ message, duration: TOAST_MS, position: 'top', cssClass })) as Toast;
       this.lastToast = toast;
       await toast.present();
     });
