@@ -183,9 +183,14 @@ export class LocationService {
     this.positioningHandlers[scope] = [...this.positioningHandlers[scope], { id, method }];
   }
 
-  removePositionHandler(scope: HandlerScope, id: string) {
+  /**
+   * Removes the handler registered under `id`; with `method`, only when it is that handler, so that a
+   * screen whose handlers were purged cannot remove another's that was later given the same id.
+   */
+  removePositionHandler(scope: HandlerScope, id: string, method?: PositioningMethod) {
     const list = this.positioningHandlers[scope];
-    if (list.some((h) => h.id === id)) this.positioningHandlers[scope] = list.filter((h) => h.id !== id);
+    const mine = (h: { id: string; method: PositioningMethod }) => h.id === id && (method === undefined || h.method === method);
+    if (list.some(mine)) this.positioningHandlers[scope] = list.filter((h) => !mine(h));
   }
 
   purgePositioningHandler(scope: HandlerScope) {

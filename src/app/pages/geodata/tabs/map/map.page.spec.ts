@@ -288,6 +288,18 @@ describe('MapPage', () => {
       expect([first.page.positioningStatus, second.page.positioningStatus]).toEqual(['position_notcentered', 'position_centered']);
     });
 
+    it('two map screens given the same handler ids: the end of the first still leaves the other\'s handlers', async () => {
+      const sh = shared();
+      // Ids are unique only among the handlers registered; the second screen's purge frees the first's.
+      vi.spyOn(sh.t.location, 'createHandlerId').mockImplementation(() => 'same-id');
+      const first = livemap({ shared: sh });
+      const second = livemap({ shared: sh });
+      await first.page.enter();
+      await second.page.enter();
+      first.page.ngOnDestroy();
+      expect(counts(sh, second).page).toBe(4);
+    });
+
     it('the end of the screen closes its waiting overlay and stops its timer', async () => {
       const m = livemap({ sound: true });
       vi.spyOn(m.location, 'getLastPosition').mockReturnValue(new Promise(() => undefined));

@@ -13,7 +13,7 @@ import { AppState } from '../../../../app.global';
 import { BuildSettings } from '../../../../build-settings';
 import { Geoasset, Navipoint } from '../../../../model/content';
 import { MapClickItem } from '../../../../model/map';
-import { CanonicalLocation, NearestWaypoint, RecordingMethod, SimulationData } from '../../../../model/positioning';
+import { CanonicalLocation, NearestWaypoint, PositioningMethod, RecordingMethod, SimulationData } from '../../../../model/positioning';
 import { NotificationPage } from '../../../permissions/notification/notification.page';
 import { ScreenKeeper } from '../../../../platform/keep-awake';
 import { AudioService } from '../../../../services/audio/audio.service';
@@ -81,7 +81,8 @@ export class MapPage implements OnDestroy {
   /** Set by a successful start of this screen, until the next stop. */
   private startedHere = false;
   /** ids of the `page` position handlers registered at the latest entry. */
-  private handlerIds: string[] = [];
+  /** The position handlers this screen registered, by id and function (ids are only unique among those registered). */
+  private handlerIds: { id: string; method: PositioningMethod }[] = [];
   private readonly recordingHandlers: RecordingMethod[] = [];
   /** The waiting overlay of a navigation start and the timer that closes it. */
   private waiting?: { handle: OverlayHandle; timer: ReturnType<typeof setTimeout> };
@@ -178,7 +179,7 @@ export class MapPage implements OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.maps.removeStateHandlers(this);
-    for (const id of this.handlerIds) this.location.removePositionHandler('page', id);
+    for (const { id, method } of this.handlerIds) this.location.removePositionHandler('page', id, method);
     this.handlerIds = [];
     for (const method of this.recordingHandlers) this.location.removeRecordingHandler('page', method);
     this.recordingHandlers.length = 0;
@@ -268,14 +269,15 @@ export class MapPage implements OnDestroy {
     // after these four), which then find an emptied banner and keep it empty.
     const add = (message: string, work: (fix: CanonicalLocation, nearest: NearestWaypoint | null) => void) => {
       const id = this.location.createHandlerId('page');
-      this.handlerIds.push(id);
-      this.location.addPositioningHandler((fix, nearest) => {
+      const method: PositioningMethod = (fix, nearest) => {
         try {
           work(fix, nearest ?? null);
         } catch (e) {
           this.logging.logError(message, e);
         }
-      }, 'page', id);
+      };
+      this.handlerIds.push({ id, method });
+      this.location.addPositioningHandler(method, 'page', id);
     };
     add('====  Error in myself.maps.updateMapPosition:  ', (fix) => this.maps.updateMapPosition(fix));
     add('====  Error in positionhandler notify about bad signal:  ', (fix) => {
