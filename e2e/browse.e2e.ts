@@ -229,6 +229,8 @@ test.describe('browsing an opened guidebook', () => {
     await expect(page.locator('app-geodata .geoasset-name')).toHaveText('Malerwinkel loop at Lake Königssee');
     await back(page);
     await expect(page).toHaveURL(/\/category$/);
+    // The screen that was left is gone once its leaving animation has run.
+    await expect(page.locator('app-geodata')).toHaveCount(0);
     await routeCard.getByRole('button').first().focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/geodata\/details$/);
