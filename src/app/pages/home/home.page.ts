@@ -1,5 +1,5 @@
 import { Component, OnDestroy } from '@angular/core';
-import { NavController, ActionSheetController, AlertController } from '@ionic/angular';
+import { NavController, ActionSheetController, AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { BuildSettings } from '../../build-settings';
 import { BundleMetadata, DownloadOptions } from '../../model/content';

@@ -6,7 +6,7 @@
 
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/lazy';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { AppState } from '../../app.global';
 import { BuildSettings } from '../../build-settings';
