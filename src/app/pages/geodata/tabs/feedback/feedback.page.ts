@@ -64,7 +64,7 @@ export class ReportPage {
     }
     const metadata = this.guidebook.metadata;
     const code = String(metadata?.downloadCode ?? '');
-    let sent = false;
+    let sent: boolean;
     try {
       const auth = await this.communication.checkPermission(code, String(metadata?.operator ?? ''));
       await this.communication.sendGeoassetFeedback(
