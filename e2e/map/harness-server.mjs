@@ -1,5 +1,6 @@
 // Builds the map test page (e2e/map/page.ts with the app's MapService and the real renderer) and
-// serves it, together with the app's shipped assets, from a small local server.
+// serves it, together with the app's shipped assets and the renderer's tile worker, from a small
+// local server.
 import { build } from 'esbuild';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -10,7 +11,7 @@ const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const ASSETS = join(ROOT, 'src/assets');
 
 const TYPES = {
-  '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json',
+  '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json',
   '.png': 'image/png', '.svg': 'image/svg+xml', '.pbf': 'application/x-protobuf',
 };
 
@@ -39,6 +40,7 @@ export async function buildHarness() {
 export async function serveHarness({ area = 'detailmap' } = {}) {
   const bundle = await buildHarness();
   const css = await readFile(join(ROOT, 'node_modules/maplibre-gl/dist/maplibre-gl.css'));
+  const worker = await readFile(join(ROOT, 'node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs'));
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const send = (status, body, type) => {
@@ -48,6 +50,7 @@ export async function serveHarness({ area = 'detailmap' } = {}) {
     if (path === '/' || path === '/index.html') return send(200, PAGE.replace('AREA', area), TYPES['.html']);
     if (path === '/bundle.js') return send(200, bundle, TYPES['.js']);
     if (path === '/maplibre-gl.css') return send(200, css, TYPES['.css']);
+    if (path === '/maplibre/maplibre-gl-worker.mjs') return send(200, worker, TYPES['.mjs']);
     if (path.startsWith('/assets/')) {
       const file = normalize(join(ASSETS, path.slice('/assets/'.length)));
       if (!file.startsWith(ASSETS + sep)) return send(404, 'not found');

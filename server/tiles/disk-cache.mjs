@@ -97,7 +97,7 @@ export function diskCache(dir, version) {
     },
     /** Removes the folders of other generator versions (and leaves this one). */
     pruneOtherVersions() {
-      let names = [];
+      let names;
       try {
         names = readdirSync(dir);
       } catch {

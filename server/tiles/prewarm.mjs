@@ -75,7 +75,7 @@ async function workerMain() {
 
 /** Removes temporary files that a killed writer left behind (older than a minute). */
 function sweepTemporaries(folder) {
-  let names = [];
+  let names;
   try {
     names = readdirSync(folder);
   } catch {

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/lazy';
 import { BuildSettings } from './build-settings';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { ScreenPreloading } from './screen-preloading';

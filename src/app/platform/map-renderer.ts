@@ -90,16 +90,28 @@ export abstract class MapRenderer {
   abstract load(): Promise<MapLibrary>;
 }
 
+/** Where the renderer's tile worker is served, relative to the app's base address. */
+export const MAP_WORKER_PATH = 'maplibre/maplibre-gl-worker.mjs';
+
+/** The accessible name of a marker that has none of its own. */
+const MARKER_NAME = 'Map marker';
+
 export class MaplibreRenderer extends MapRenderer {
   private library?: Promise<MapLibrary>;
 
   load(): Promise<MapLibrary> {
-    this.library ??= Promise.all([import('maplibre-gl'), loadMapStyles()]).then(([m]) => {
-      // Bundled as a CommonJS module, the library may arrive as the default export.
-      const gl = (m as unknown as { default?: typeof m }).default ?? m;
+    this.library ??= Promise.all([import('maplibre-gl'), loadMapStyles()]).then(([gl]) => {
+      // The renderer's tile worker is shipped beside the app (see angular.json), not in its bundle.
+      gl.setWorkerUrl(new URL(MAP_WORKER_PATH, document.baseURI).href);
       const library: MapLibrary = {
         createMap: (o) => new gl.Map(o as unknown as import('maplibre-gl').MapOptions) as unknown as RenderedMap,
-        createMarker: (o) => new gl.Marker(o) as unknown as RenderedMarker,
+        createMarker: (o) => {
+          // Every marker keeps the renderer's generic name and role unless it brings its own (the
+          // renderer now gives them to its default pin only).
+          if (!o.element.hasAttribute('aria-label')) o.element.setAttribute('aria-label', MARKER_NAME);
+          if (!o.element.hasAttribute('role')) o.element.setAttribute('role', 'button');
+          return new gl.Marker(o) as unknown as RenderedMarker;
+        },
         createScaleControl: (o) => new gl.ScaleControl(o),
       };
       return library;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/lazy';
 import { LoggingService } from '../services/logging/logging.service';
 import { flush } from '../testing/core';
 import { LoadingOverlay, OverlayHandle } from './loading-overlay';

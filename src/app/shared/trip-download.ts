@@ -1,4 +1,4 @@
-import type { NavController } from '@ionic/angular';
+import type { NavController } from '@ionic/angular/lazy';
 import type { DownloadOptions } from '../model/content';
 import type { BundleImportService } from '../services/import/bundle-import.service';
 import type { LoggingService } from '../services/logging/logging.service';

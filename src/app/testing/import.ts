@@ -1,4 +1,4 @@
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/lazy';
 import { Environment } from '../../environments/environment.model';
 import { BundleMetadata, DownloadAuth } from '../model/content';
 import { FakeFileStore } from '../platform/file-store.fake';

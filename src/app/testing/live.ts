@@ -2,7 +2,7 @@ import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import { IMAGE_CONFIG } from '@angular/common';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/lazy';
 import { AppState } from '../app.global';
 import { BuildSettings } from '../build-settings';
 import { FakeFileStore } from '../platform/file-store.fake';

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActionSheetController, NavController } from '@ionic/angular';
+import { ActionSheetController, NavController } from '@ionic/angular/lazy';
 import { Geoasset, Tag } from '../../model/content';
 import { MapClickItem, MapInitOptions } from '../../model/map';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';

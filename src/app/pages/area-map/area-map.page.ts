@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, ElementRef, OnDestroy } from '@angular/core';
-import { ActionSheetButton, ActionSheetController, NavController } from '@ionic/angular';
+import { ActionSheetButton, ActionSheetController, NavController } from '@ionic/angular/lazy';
 import { Tag } from '../../model/content';
 import { MapClickItem } from '../../model/map';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';

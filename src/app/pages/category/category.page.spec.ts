@@ -1,6 +1,6 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
-import { ActionSheetController, NavController } from '@ionic/angular';
+import { ActionSheetController, NavController } from '@ionic/angular/lazy';
 import { Geoasset } from '../../model/content';
 import { Category } from '../../model/guidebook';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component } from '@angular/core';
-import { ActionSheetButton, ActionSheetController, NavController } from '@ionic/angular';
+import { ActionSheetButton, ActionSheetController, NavController } from '@ionic/angular/lazy';
 import { Geoasset, Tag } from '../../model/content';
 import { Category } from '../../model/guidebook';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';

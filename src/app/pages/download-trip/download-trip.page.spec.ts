@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it, vi } from 'vitest';
-import { AlertController, NavController, ToastController } from '@ionic/angular';
+import { AlertController, NavController, ToastController } from '@ionic/angular/lazy';
 import { BuildSettings } from '../../build-settings';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { KeyboardEvents } from '../../platform/keyboard-events';

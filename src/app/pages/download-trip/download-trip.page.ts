@@ -1,6 +1,6 @@
 import { Component, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { AlertController, NavController, ToastController } from '@ionic/angular';
+import { AlertController, NavController, ToastController } from '@ionic/angular/lazy';
 import { BuildSettings } from '../../build-settings';
 import { BundleImportError, BundleMetadata, DownloadAuth, DownloadOptions } from '../../model/content';
 import { InAppBrowser } from '../../platform/in-app-browser';

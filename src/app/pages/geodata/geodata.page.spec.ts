@@ -1,4 +1,4 @@
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/lazy';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoassetView } from '../../model/guidebook';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';

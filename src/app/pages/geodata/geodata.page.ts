@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/lazy';
 import { GEOTYPE_ROUTE } from '../../model/content';
 import { GeoassetView } from '../../model/guidebook';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';

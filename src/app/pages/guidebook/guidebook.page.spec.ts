@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular/lazy';
 import { Geoasset, TextpageRecord } from '../../model/content';
 import { Category } from '../../model/guidebook';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';

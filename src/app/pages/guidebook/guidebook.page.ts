@@ -1,5 +1,5 @@
 import { Component, OnInit } from '@angular/core';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular/lazy';
 import { BundleMetadata, DocumentRecord } from '../../model/content';
 import { ServiceCard, Space } from '../../model/guidebook';
 import { InAppBrowser } from '../../platform/in-app-browser';

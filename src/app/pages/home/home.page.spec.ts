@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it, vi } from 'vitest';
-import { ActionSheetController, AlertController, NavController } from '@ionic/angular';
+import { ActionSheetController, AlertController, NavController } from '@ionic/angular/lazy';
 import { BuildSettings } from '../../build-settings';
 import { ConfigService } from '../../services/config/config.service';
 import { GuidebookService } from '../../services/guidebook/guidebook.service';

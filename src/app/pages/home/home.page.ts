@@ -1,6 +1,6 @@
 import { Component, OnDestroy } from '@angular/core';
 import { SafeResourceUrl } from '@angular/platform-browser';
-import { NavController, ActionSheetController, AlertController } from '@ionic/angular';
+import { NavController, ActionSheetController, AlertController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { BuildSettings } from '../../build-settings';
 import { BundleMetadata, DownloadOptions } from '../../model/content';
@@ -160,7 +160,7 @@ export class HomePage implements OnDestroy {
         } catch (e) {
           // The check itself failed (no answer, a server error, an answer that is no booking answer).
           this.logging.logError('Booking check failed for ' + link, e);
-          throw new Error(noConnection());
+          throw new Error(noConnection(), { cause: e });
         }
         if (auth?.authorized !== true) throw new Error(refusalMessage(auth));
         // The fresh booking answer names the account the trip's account requests are made for.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/lazy';
 import { AppState } from '../../app.global';
 import { FakeInAppBrowser } from '../../platform/in-app-browser.fake';
 import { CommunicationService } from '../../services/communication/communication.service';

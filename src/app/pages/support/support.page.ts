@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/lazy';
 import { AppState } from '../../app.global';
 import { BuildSettings } from '../../build-settings';
 import { InAppBrowser } from '../../platform/in-app-browser';

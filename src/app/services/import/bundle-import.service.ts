@@ -6,7 +6,7 @@
 
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/lazy';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { AppState } from '../../app.global';
 import { BuildSettings } from '../../build-settings';
@@ -100,7 +100,7 @@ export class BundleImportService {
       reply = await firstValueFrom(this.http.get(url, { params: { lang: this.lang() }, headers: this.authHeaders() }));
     } catch (e) {
       this.logging.logError('Cannot load the bundle description. ', e);
-      throw new Error(this.language.text('content', 'noConnectionWarnung'));
+      throw new Error(this.language.text('content', 'noConnectionWarnung'), { cause: e });
     }
     if (!isObject(reply) || reply['link'] !== link) {
       this.logging.logError('Cannot load the bundle description. ', 'not the description of ' + link);
@@ -320,7 +320,7 @@ export class BundleImportService {
       return record;
     } catch (e) {
       this.logging.logError(failure, e);
-      throw new Error(failure);
+      throw new Error(failure, { cause: e });
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/lazy';
 import { Geoasset } from '../../../model/content';
 import { GuidebookPreviewService } from '../../../services/import/guidebook-preview.service';
 import { MapService } from '../../../services/map/map.service';

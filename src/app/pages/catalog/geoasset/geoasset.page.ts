@@ -1,5 +1,5 @@
 import { Component, ElementRef, ViewChild } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/lazy';
 import { Chart, Filler, LinearScale, LineController, LineElement, PointElement, Title } from 'chart.js';
 import { Geoasset } from '../../../model/content';
 import { GuidebookPreviewService } from '../../../services/import/guidebook-preview.service';

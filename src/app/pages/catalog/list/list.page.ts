@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController, NavController } from '@ionic/angular/lazy';
 import { BuildSettings } from '../../../build-settings';
 import { CatalogGuidebookSummary, ContentService } from '../../../services/import/content.service';
 import { GuidebookPreviewService } from '../../../services/import/guidebook-preview.service';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavController, ToastController } from '@ionic/angular';
+import { NavController, ToastController } from '@ionic/angular/lazy';
 import { BuildSettings } from '../../../build-settings';
 import { BundleImportService } from '../../../services/import/bundle-import.service';
 import { GuidebookPreviewService } from '../../../services/import/guidebook-preview.service';

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { NavController, ToastController } from '@ionic/angular';
+import { NavController, ToastController } from '@ionic/angular/lazy';
 import { BuildSettings } from '../../../build-settings';
 import { DownloadOptions, Geoasset } from '../../../model/content';
 import { BundleImportService } from '../../../services/import/bundle-import.service';

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef } from '@angular/core';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular/lazy';
 import { describe, expect, it, vi } from 'vitest';
 import { GeoassetView } from '../../../../model/guidebook';
 import { FakeExternalApps } from '../../../../platform/external-apps.fake';

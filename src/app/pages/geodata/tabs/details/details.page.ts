@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, Input, OnInit } from '@angular/core';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular/lazy';
 import { BuildSettings } from '../../../../build-settings';
 import { GEOTYPE_POI } from '../../../../model/content';
 import { GeoassetView } from '../../../../model/guidebook';

@@ -1,5 +1,5 @@
 import { FormBuilder } from '@angular/forms';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/lazy';
 import { describe, expect, it, vi } from 'vitest';
 import { CanonicalLocation } from '../../../../model/positioning';
 import { CommunicationService } from '../../../../services/communication/communication.service';

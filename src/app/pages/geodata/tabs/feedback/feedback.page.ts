@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/lazy';
 import { CommunicationService, FeedbackPosition, MESSAGE_FAILED_TEXT } from '../../../../services/communication/communication.service';
 import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
 import { LanguageService } from '../../../../services/language/language.service';
@@ -64,7 +64,7 @@ export class ReportPage {
     }
     const metadata = this.guidebook.metadata;
     const code = String(metadata?.downloadCode ?? '');
-    let sent = false;
+    let sent: boolean;
     try {
       const auth = await this.communication.checkPermission(code, String(metadata?.operator ?? ''));
       await this.communication.sendGeoassetFeedback(

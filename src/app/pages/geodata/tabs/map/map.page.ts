@@ -7,7 +7,7 @@
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, ElementRef, InjectionToken, Optional, Inject, OnDestroy, Type, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, ModalController, ToastController } from '@ionic/angular/lazy';
 import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../../../app.global';
 import { BuildSettings } from '../../../../build-settings';
