@@ -95,7 +95,10 @@ function makeFixes(route: Geoasset, walk: Walk): DeviceLocation[] {
       coords: {
         latitude: w.lat + (r * Math.cos(a)) / M_PER_DEG,
         longitude: w.lon + (r * Math.sin(a)) / (M_PER_DEG * Math.cos((w.lat * Math.PI) / 180)),
-        accuracy, altitude: 1000, heading: 0, speed: 1.2,
+        accuracy,
+        altitude: 1000,
+        heading: 0,
+        speed: 1.2,
       },
     });
   }
@@ -118,7 +121,10 @@ function build() {
   const index = new GeodataindexService(geoutils);
   const trace = new GeotraceService(http, config, storage, logging, settings);
   const location = new LocationService(storage, index, trace, config, logging, geoutils, new ScriptedPositionTracker(), settings);
-  const files = { getUri: async () => 'file:///data/', loadImage2: (_f: string, base: string, name: string) => base + name } as unknown as FileService;
+  const files = {
+    getUri: async () => 'file:///data/',
+    loadImage2: (_f: string, base: string, name: string) => base + name,
+  } as unknown as FileService;
   const audio = new AudioService(files, config, logging, new FakeAudioPlayer());
   const navigation = new NavigationService(location, audio, index, files, logging, config);
   return { config, index, location, navigation };
@@ -132,15 +138,24 @@ function liveMapHandlers(s: ReturnType<typeof build>) {
   let isOnRoute = false;
   let alarms = 0;
   const banner: Navipoint[] = [];
-  s.navigation.setVisualHandler((p) => void banner.push(p), (p) => {
-    const i = banner.findIndex((b) => b.uid === p.uid);
-    if (i >= 0) banner.splice(i, 1);
-  });
+  s.navigation.setVisualHandler(
+    (p) => void banner.push(p),
+    (p) => {
+      const i = banner.findIndex((b) => b.uid === p.uid);
+      if (i >= 0) banner.splice(i, 1);
+    },
+  );
   const threshold = s.config.map.abandonPathAlarmThreshold as number;
   const handlers: ((l: CanonicalLocation, w?: NearestWaypoint | null) => void)[] = [
-    (l) => { marker = l; },
-    (l) => { if (l.acc >= 150) toasts++; },
-    (l, w) => { if (l.acc <= 30) s.navigation.locationHandler(l, w); },
+    (l) => {
+      marker = l;
+    },
+    (l) => {
+      if (l.acc >= 150) toasts++;
+    },
+    (l, w) => {
+      if (l.acc <= 30) s.navigation.locationHandler(l, w);
+    },
     (l, w) => {
       if (!(l.acc <= 30)) return;
       const d = w ? geoutils.distance(w.lat, w.lng, l.lat, l.lng) : Infinity;
@@ -167,7 +182,13 @@ function pass(route: Geoasset, fixes: DeviceLocation[]) {
   }
   const state = liveMapHandlers(s);
   let nearest = 0;
-  s.location.addPositioningHandler((_l, w) => { if (w) nearest++; }, 'global', 'probe');
+  s.location.addPositioningHandler(
+    (_l, w) => {
+      if (w) nearest++;
+    },
+    'global',
+    'probe',
+  );
   // A fix a second, as a walking guest gets them: every fix passes the instructions' 1000 ms gate.
   let now = realNow();
   Date.now = () => now;
@@ -178,7 +199,13 @@ function pass(route: Geoasset, fixes: DeviceLocation[]) {
   }
   const ms = (performance.now() - t0) / fixes.length;
   Date.now = realNow;
-  return { ms, withWaypoint: nearest / fixes.length, handlers: s.location.positioningHandlers.page.length, triggered: s.navigation.displayedNaviInstructions.size, ...state() };
+  return {
+    ms,
+    withWaypoint: nearest / fixes.length,
+    handlers: s.location.positioningHandlers.page.length,
+    triggered: s.navigation.displayedNaviInstructions.size,
+    ...state(),
+  };
 }
 
 function median(xs: number[]) {
@@ -218,8 +245,12 @@ for (const r of [...rows, ...spread]) {
 const ratio = rows[rows.length - 1].ms / rows[0].ms;
 const slowest = Math.max(...rows.map((r) => r.ms));
 const spreadRatio = spread[spread.length - 1].ms / spread[0].ms;
-console.log(`\nstretch: 100,000 / 1,000 waypoints ${ratio.toFixed(2)} (limit ${FLATNESS}); slowest ${slowest.toFixed(4)} ms per fix (limit ${LIMIT_MS})`);
-console.log(`spread:  100,000 / 1,000 waypoints ${spreadRatio.toFixed(2)}; slowest ${Math.max(...spread.map((r) => r.ms)).toFixed(4)} ms per fix`);
+console.log(
+  `\nstretch: 100,000 / 1,000 waypoints ${ratio.toFixed(2)} (limit ${FLATNESS}); slowest ${slowest.toFixed(4)} ms per fix (limit ${LIMIT_MS})`,
+);
+console.log(
+  `spread:  100,000 / 1,000 waypoints ${spreadRatio.toFixed(2)}; slowest ${Math.max(...spread.map((r) => r.ms)).toFixed(4)} ms per fix`,
+);
 const ok = ratio <= FLATNESS && slowest < LIMIT_MS;
 console.log(ok ? 'within limits' : 'OUT OF LIMITS');
 process.exit(ok ? 0 : 1);

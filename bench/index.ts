@@ -77,8 +77,16 @@ function asRoute(link: string, points: Point[]): Geoasset {
     waypoints.push({ lat, lon, dfs, seq: i, nn: [] });
   });
   return {
-    link, geoType: 2, category: { link: 'bench' }, attributes: {}, tags: [],
-    icon: { path: 'route.png', format: 'SQUARE' }, elevation: [], waypoints, navigation: [], references: [],
+    link,
+    geoType: 2,
+    category: { link: 'bench' },
+    attributes: {},
+    tags: [],
+    icon: { path: 'route.png', format: 'SQUARE' },
+    elevation: [],
+    waypoints,
+    navigation: [],
+    references: [],
   };
 }
 
@@ -176,7 +184,9 @@ function bench(name: string, points: Point[]): void {
   for (const [lat, lng] of points) kd.add(lng, lat);
   kd.finish();
 
-  console.log(`\n${name}: ${points.length} waypoints, ${cells.size} cells, entries per cell median ${sizes[sizes.length >> 1]}, max ${sizes[sizes.length - 1]}`);
+  console.log(
+    `\n${name}: ${points.length} waypoints, ${cells.size} cells, entries per cell median ${sizes[sizes.length >> 1]}, max ${sizes[sizes.length - 1]}`,
+  );
   console.log(`  index build: ${(build / points.length).toFixed(0)} ns per waypoint (${(build / 1e6).toFixed(1)} ms)`);
 
   for (const [kind, queries] of [
@@ -196,7 +206,9 @@ function bench(name: string, points: Point[]): void {
     const scan = perQuery(queries, 5, (lat, lng) => cellScan(cells, lat, lng));
     const kdb = perQuery(queries, 5, (lat, lng) => geokdbush.around(kd, lng, lat, 1));
     const brute = perQuery(few, 2, (lat, lng) => bruteForce(points, lat, lng) >= 0);
-    console.log(`  ${kind}: ${queries.length} points, ${found} with a waypoint in their cell, ${mismatches} results differing from the cell scan`);
+    console.log(
+      `  ${kind}: ${queries.length} points, ${found} with a waypoint in their cell, ${mismatches} results differing from the cell scan`,
+    );
     console.log(
       `    getNearbyWaypoint ${grid.toFixed(3)} us | cell scan with the formula ${scan.toFixed(3)} us | ` +
         `geokdbush ${kdb.toFixed(3)} us | brute force ${brute.toFixed(1)} us (${few.length} points) | ` +
@@ -206,6 +218,9 @@ function bench(name: string, points: Point[]): void {
 }
 
 const recorded = existsSync(GPX) ? readGpx(GPX) : null;
-bench(recorded ? 'recorded track (julian-alps-hike.gpx)' : 'generated route of the recorded track size', recorded ?? recordedLikeRoute(5181));
+bench(
+  recorded ? 'recorded track (julian-alps-hike.gpx)' : 'generated route of the recorded track size',
+  recorded ?? recordedLikeRoute(5181),
+);
 bench('smooth generated route, 5 m spacing', smoothRoute(100000));
 bench('switchback route, legs 20 m apart', switchbackRoute(100000));

@@ -29,15 +29,29 @@ const categoryLinks = Array.from({ length: CATEGORIES }, (_, i) => `cat-${i}`);
 function generate() {
   const spaces = Array.from({ length: SPACES }, (_, i) => ({ link: `space-${i}`, name: `Space ${i}` }));
   const services = [
-    { name: 'OVERVIEWMAP', space: 'space-0' }, { name: 'HELP', space: 'space-1' }, { name: 'FEEDBACK', space: 'space-1' },
+    { name: 'OVERVIEWMAP', space: 'space-0' },
+    { name: 'HELP', space: 'space-1' },
+    { name: 'FEEDBACK', space: 'space-1' },
   ];
   const categories = categoryLinks.map((link, i) => ({ link, name: `<b>Category ${i}</b>`, space: `space-${i % SPACES}` }));
   const pois: Geoasset[] = Array.from({ length: POIS }, (_, i) => ({
-    link: `poi-${i}`, name: `Point ${i}`, description: `<p>About point ${i}.</p>`, geoType: 1,
-    category: { link: categoryLinks[i % CATEGORIES] }, space: i % 50 === 0 ? 'space-2' : null, bundle: LINK, enabled: 1,
-    attributes: i % 7 === 0 ? { inmenu: '0' } : { phone: '+49 8652 0000' }, tags: [pick(tags), pick(tags)],
-    images: [`poi-${i}.jpg`, `poi-${i}-b.jpg`], icon: { path: `icon-${i % 12}.png`, format: 'PIN' },
-    centerlat: 47.5 + random() * 0.2, centerlng: 12.9 + random() * 0.2, audioFile: null, figures: {}, elevation: [],
+    link: `poi-${i}`,
+    name: `Point ${i}`,
+    description: `<p>About point ${i}.</p>`,
+    geoType: 1,
+    category: { link: categoryLinks[i % CATEGORIES] },
+    space: i % 50 === 0 ? 'space-2' : null,
+    bundle: LINK,
+    enabled: 1,
+    attributes: i % 7 === 0 ? { inmenu: '0' } : { phone: '+49 8652 0000' },
+    tags: [pick(tags), pick(tags)],
+    images: [`poi-${i}.jpg`, `poi-${i}-b.jpg`],
+    icon: { path: `icon-${i % 12}.png`, format: 'PIN' },
+    centerlat: 47.5 + random() * 0.2,
+    centerlng: 12.9 + random() * 0.2,
+    audioFile: null,
+    figures: {},
+    elevation: [],
   }));
   const routes: Geoasset[] = Array.from({ length: ROUTES }, (_, r) => {
     const waypoints: Waypoint[] = [];
@@ -51,31 +65,82 @@ function generate() {
       lat += (Math.cos(heading) * 5) / M_PER_DEG;
       lng += (Math.sin(heading) * 5) / (M_PER_DEG * 0.67);
       dfs += 0.005;
-      const w: Waypoint = { lat: +lat.toFixed(6), lon: +lng.toFixed(6), dfs: +dfs.toFixed(3), seq: i, ele: 600 + Math.round(300 * Math.sin(i / 400)) };
-      if (i % 100 === 0) navigation.push({ uid: `n-${r}-${i}`, lat: w.lat, lon: w.lon, seq: i, sign: 2, text: 'Links halten', voice: `de/left-${i % 5}.mp3` });
+      const w: Waypoint = {
+        lat: +lat.toFixed(6),
+        lon: +lng.toFixed(6),
+        dfs: +dfs.toFixed(3),
+        seq: i,
+        ele: 600 + Math.round(300 * Math.sin(i / 400)),
+      };
+      if (i % 100 === 0)
+        navigation.push({
+          uid: `n-${r}-${i}`,
+          lat: w.lat,
+          lon: w.lon,
+          seq: i,
+          sign: 2,
+          text: 'Links halten',
+          voice: `de/left-${i % 5}.mp3`,
+        });
       if (i % 100 > 60) w.nn = [{ uid: `n-${r}-${Math.ceil(i / 100) * 100}`, m: (100 - (i % 100)) * 5 }];
       waypoints.push(w);
     }
     const category = categoryLinks[r % CATEGORIES];
     const own = pois.filter((p) => p.category.link === category);
     return {
-      link: `route-${r}`, name: `Route ${r}`, description: `<p>Route ${r}.</p>`, geoType: 2, category: { link: category },
-      space: null, bundle: LINK, enabled: 1, attributes: { time: '4.5' }, tags: [], images: [`route-${r}.jpg`],
-      icon: { path: 'route.png', format: 'SQUARE' }, audioFile: null, color: 'e8772e',
+      link: `route-${r}`,
+      name: `Route ${r}`,
+      description: `<p>Route ${r}.</p>`,
+      geoType: 2,
+      category: { link: category },
+      space: null,
+      bundle: LINK,
+      enabled: 1,
+      attributes: { time: '4.5' },
+      tags: [],
+      images: [`route-${r}.jpg`],
+      icon: { path: 'route.png', format: 'SQUARE' },
+      audioFile: null,
+      color: 'e8772e',
       figures: { distance: 15, up: 600, down: 600 },
       elevation: Array.from({ length: 300 }, (_, i) => ({ x: i * 0.05, y: 600 + Math.round(300 * Math.sin(i / 40)) })),
-      waypoints, navigation,
+      waypoints,
+      navigation,
       references: own.slice(0, 20).map((p, i) => ({ link: p.link, dfs: i * 0.7 })),
-      supplements: [], segments: [],
+      supplements: [],
+      segments: [],
     };
   });
   const textpages = Array.from({ length: TEXTPAGES }, (_, i) => ({
-    link: `tp-${i}`, title: `Page ${i}`, description: `<p>${'Text. '.repeat(200)}</p>`,
-    space: i % 2 ? `space-${i % SPACES}` : null, category: i % 2 ? null : categoryLinks[i % CATEGORIES], images: [`tp-${i}.jpg`],
+    link: `tp-${i}`,
+    title: `Page ${i}`,
+    description: `<p>${'Text. '.repeat(200)}</p>`,
+    space: i % 2 ? `space-${i % SPACES}` : null,
+    category: i % 2 ? null : categoryLinks[i % CATEGORIES],
+    images: [`tp-${i}.jpg`],
   }));
-  const weblinks = Array.from({ length: 10 }, (_, i) => ({ space: `space-${i % SPACES}`, link: `https://example.org/${i}`, title: `Link ${i}` }));
-  const documents = Array.from({ length: 5 }, (_, i) => ({ url: `https://content.example/docs/rel/doc-${i}.pdf`, name: `doc-${i}.pdf`, description: `Document ${i}`, space: 'space-0' }));
-  const metadata = { link: LINK, name: 'Bench trip', image: 'title.jpg', icons: [], tiles: [], voices: [], audio: [], downloadSize: '120 MB', downloadComplete: true };
+  const weblinks = Array.from({ length: 10 }, (_, i) => ({
+    space: `space-${i % SPACES}`,
+    link: `https://example.org/${i}`,
+    title: `Link ${i}`,
+  }));
+  const documents = Array.from({ length: 5 }, (_, i) => ({
+    url: `https://content.example/docs/rel/doc-${i}.pdf`,
+    name: `doc-${i}.pdf`,
+    description: `Document ${i}`,
+    space: 'space-0',
+  }));
+  const metadata = {
+    link: LINK,
+    name: 'Bench trip',
+    image: 'title.jpg',
+    icons: [],
+    tiles: [],
+    voices: [],
+    audio: [],
+    downloadSize: '120 MB',
+    downloadComplete: true,
+  };
   return { spaces, services, categories, geodata: { routes, pois }, textpages, weblinks, documents, metadata };
 }
 
@@ -111,7 +176,9 @@ async function main() {
     return Number(process.hrtime.bigint() - t0) / 1e6;
   };
 
-  console.log(`trip: ${ROUTES} routes of ${WAYPOINTS} waypoints, ${POIS} points of interest, ${CATEGORIES} categories, ${TEXTPAGES} text pages`);
+  console.log(
+    `trip: ${ROUTES} routes of ${WAYPOINTS} waypoints, ${POIS} points of interest, ${CATEGORIES} categories, ${TEXTPAGES} text pages`,
+  );
   const reads: number[] = [];
   const inits: number[] = [];
   for (let round = 0; round < 7; round++) {
@@ -128,10 +195,16 @@ async function main() {
   const median = (xs: number[]) => [...xs.slice(1)].sort((a, b) => a - b)[(xs.length - 1) >> 1];
   const read = median(reads);
   const init = median(inits);
-  console.log(`raw reads of the eight records: ${read.toFixed(1)} ms (median of ${reads.length - 1}; all: ${reads.map((x) => x.toFixed(0)).join(', ')})`);
-  console.log(`GuidebookService.init:          ${init.toFixed(1)} ms (median of ${inits.length - 1}; all: ${inits.map((x) => x.toFixed(0)).join(', ')})`);
+  console.log(
+    `raw reads of the eight records: ${read.toFixed(1)} ms (median of ${reads.length - 1}; all: ${reads.map((x) => x.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `GuidebookService.init:          ${init.toFixed(1)} ms (median of ${inits.length - 1}; all: ${inits.map((x) => x.toFixed(0)).join(', ')})`,
+  );
   console.log(`init / reads: ${(init / read).toFixed(2)} (model work ${(init - read).toFixed(1)} ms)`);
-  console.log(`model: ${model.spaces.length} spaces, ${model.routes.length} routes, ${model.pois.length} points, ${model.labels.length} labels`);
+  console.log(
+    `model: ${model.spaces.length} spaces, ${model.routes.length} routes, ${model.pois.length} points, ${model.labels.length} labels`,
+  );
 }
 
 void main();

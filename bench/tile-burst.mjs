@@ -39,14 +39,19 @@ const pick = (xs, q) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 
 /** One burst of COUNT tiles never asked for before (shifted by `dx` tiles), the configuration asked meanwhile. */
 async function burst(label, dx) {
-  const urls = Array.from({ length: COUNT }, (_, k) => `${server.url}/tiles/winter/16/${c.x + dx + (k % side)}/${c.y - (side >> 1) + Math.floor(k / side)}.png`);
+  const urls = Array.from(
+    { length: COUNT },
+    (_, k) => `${server.url}/tiles/winter/16/${c.x + dx + (k % side)}/${c.y - (side >> 1) + Math.floor(k / side)}.png`,
+  );
   const started = performance.now();
   let open = true;
-  const all = Promise.all(urls.map(async (u) => {
-    const res = await fetch(u);
-    if (res.status !== 200) throw new Error(`${u}: ${res.status}`);
-    await res.arrayBuffer();
-  })).finally(() => (open = false));
+  const all = Promise.all(
+    urls.map(async (u) => {
+      const res = await fetch(u);
+      if (res.status !== 200) throw new Error(`${u}: ${res.status}`);
+      await res.arrayBuffer();
+    }),
+  ).finally(() => (open = false));
   const times = [];
   await new Promise((resolve) => setTimeout(resolve, 20));
   while (open) {
@@ -60,10 +65,16 @@ async function burst(label, dx) {
   const wall = performance.now() - started;
   const s = sorted(times);
   console.log(`${label}: ${COUNT} uncached tiles in ${(wall / 1000).toFixed(2)} s; configuration asked ${times.length} times meanwhile:`);
-  console.log(`  median ${pick(s, 0.5).toFixed(1)} ms, 90% ${pick(s, 0.9).toFixed(1)} ms, max ${s.at(-1).toFixed(1)} ms (first ${times[0].toFixed(1)} ms; goal: under 100 ms)`);
+  console.log(
+    `  median ${pick(s, 0.5).toFixed(1)} ms, 90% ${pick(s, 0.9).toFixed(1)} ms, max ${s.at(-1).toFixed(1)} ms (first ${times[0].toFixed(1)} ms; goal: under 100 ms)`,
+  );
 }
 
-console.log(`load ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores`);
+console.log(
+  `load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} cores`,
+);
 await burst('server just started (render threads start with the burst)', -side);
 await burst('server running', side);
 child.kill();

@@ -11,13 +11,17 @@ const url = (t) => `${server.url}/tiles/${t.m === 2 ? 'vector' : 'base'}/${t.z}/
 let bytes = 0;
 const started = performance.now();
 for (let i = 0; i < list.length; i += 10) {
-  await Promise.all(list.slice(i, i + 10).map(async (t) => {
-    const res = await fetch(url(t));
-    if (res.status !== 200 && res.status !== 204) throw new Error(`${url(t)}: ${res.status}`);
-    bytes += (await res.arrayBuffer()).byteLength;
-  }));
+  await Promise.all(
+    list.slice(i, i + 10).map(async (t) => {
+      const res = await fetch(url(t));
+      if (res.status !== 200 && res.status !== 204) throw new Error(`${url(t)}: ${res.status}`);
+      bytes += (await res.arrayBuffer()).byteLength;
+    }),
+  );
 }
 const ms = performance.now() - started;
-console.log(`${list.length} tiles, ${(bytes / 1e6).toFixed(1)} MB in ${(ms / 1000).toFixed(2)} s (server start ${((started - t0) / 1000).toFixed(2)} s)`);
+console.log(
+  `${list.length} tiles, ${(bytes / 1e6).toFixed(1)} MB in ${(ms / 1000).toFixed(2)} s (server start ${((started - t0) / 1000).toFixed(2)} s)`,
+);
 await server.close();
 process.exit(0);

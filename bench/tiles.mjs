@@ -22,7 +22,11 @@ if (args[0] === '--mosaic') {
   process.exit(0);
 }
 
-const time = (fn) => { const t = performance.now(); const r = fn(); return [performance.now() - t, r]; };
+const time = (fn) => {
+  const t = performance.now();
+  const r = fn();
+  return [performance.now() - t, r];
+};
 const at = { lat: 47.585, lon: 12.99 };
 for (const z of [10, 12, 14, 15, 16]) {
   const { x, y } = tileOf(at.lat, at.lon, z);
@@ -30,7 +34,9 @@ for (const z of [10, 12, 14, 15, 16]) {
   const [warm] = time(() => rasterTile('base', z, x, y));
   const n = tileOf(at.lat, at.lon + 0.0006 * 2 ** (16 - z), z);
   const [next] = time(() => rasterTile('raster', z, n.x + 1, n.y));
-  console.log(`base z${z}: first ${cold.toFixed(1)} ms, cached ${warm.toFixed(2)} ms, neighbour (grid warm) ${next.toFixed(1)} ms, ${png.length} bytes`);
+  console.log(
+    `base z${z}: first ${cold.toFixed(1)} ms, cached ${warm.toFixed(2)} ms, neighbour (grid warm) ${next.toFixed(1)} ms, ${png.length} bytes`,
+  );
 }
 for (const z of [10, 12, 14]) {
   const { x, y } = tileOf(at.lat, at.lon, z);

@@ -7,7 +7,10 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /** What axe found wrong with one element, in its own words. */
 function detail(node: { any: { message: string }[]; all: { message: string }[]; none: { message: string }[] }) {
-  return [...node.any, ...node.all, ...node.none].map((c) => c.message).join('; ').slice(0, 240);
+  return [...node.any, ...node.all, ...node.none]
+    .map((c) => c.message)
+    .join('; ')
+    .slice(0, 240);
 }
 
 /**
@@ -18,9 +21,19 @@ export async function audit(page: Page, name: string) {
   const result = await new AxeBuilder({ page }).analyze();
   const report = result.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' >>> ')}  ${n.html.slice(0, 160)}\n      ${detail(n)}`).join('\n'));
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` +
+        v.nodes.map((n) => `    ${n.target.join(' >>> ')}  ${n.html.slice(0, 160)}\n      ${detail(n)}`).join('\n'),
+    );
   if (process.env['A11Y_SOFT']) {
-    const all = result.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' >>> ')).join(' | ').slice(0, 400)}`);
+    const all = result.violations.map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .map((n) => n.target.join(' >>> '))
+          .join(' | ')
+          .slice(0, 400)}`,
+    );
     if (all.length) console.log(`[a11y] ${name}\n  ${all.join('\n  ')}`);
     return;
   }

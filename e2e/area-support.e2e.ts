@@ -35,7 +35,8 @@ async function tappableTitles(page: Page) {
 /** Labels of the stored points of interest (link and name), in the order the trip lists them. */
 async function storedLabels(page: Page): Promise<{ link: string; name: string }[]> {
   const labels = new Map<string, string>();
-  for (const p of (await storedGeodata(page))?.pois ?? []) for (const t of p.tags ?? []) if (!labels.has(t.link)) labels.set(t.link, t.name);
+  for (const p of (await storedGeodata(page))?.pois ?? [])
+    for (const t of p.tags ?? []) if (!labels.has(t.link)) labels.set(t.link, t.name);
   return [...labels].map(([l, name]) => ({ link: l, name }));
 }
 
@@ -64,7 +65,9 @@ test.describe('area map and support', () => {
 
     // Choose a label: only the points with that tag stay; route markers go, lines stay.
     const labels = await storedLabels(page);
-    const label = labels.find((l) => all.some((m) => m.tags.includes(l.link)) && all.some((m) => m.tags.length && !m.tags.includes(l.link)));
+    const label = labels.find(
+      (l) => all.some((m) => m.tags.includes(l.link)) && all.some((m) => m.tags.length && !m.tags.includes(l.link)),
+    );
     expect(label).toBeTruthy();
     await screen.locator('.filter-button').click();
     const sheet = page.locator('ion-action-sheet');
@@ -92,7 +95,11 @@ test.describe('area map and support', () => {
     await expect(sheet).toHaveCount(0);
     const [tapped] = await tappableTitles(page);
     expect(filtered.find((m) => m.title === tapped)?.visible).toBe(true);
-    await screen.locator('#overviewmap img.marker').and(page.getByTitle(tapped, { exact: true })).first().click();
+    await screen
+      .locator('#overviewmap img.marker')
+      .and(page.getByTitle(tapped, { exact: true }))
+      .first()
+      .click();
     await expect(page).toHaveURL(/\/geodata\/details$/);
     await expect(page.locator('app-geodata app-details')).toContainText(tapped);
     // Back from the details only: the same map, still filtered, and no overlay.
@@ -110,7 +117,11 @@ test.describe('area map and support', () => {
     await screen.locator('#overviewmap img.marker').evaluateAll((els) => els.forEach((el) => el.setAttribute('data-first-build', '')));
     const tappable = await tappableTitles(page);
     const routeTitle = routeMarkers.find((m) => tappable.includes(m.title))!.title;
-    await screen.locator('#overviewmap img.marker').and(page.getByTitle(routeTitle, { exact: true })).first().click();
+    await screen
+      .locator('#overviewmap img.marker')
+      .and(page.getByTitle(routeTitle, { exact: true }))
+      .first()
+      .click();
     await expect(page).toHaveURL(/\/geodata\/details$/);
     await expect(page.locator('app-geodata app-details')).toContainText(routeTitle);
     await page.locator('app-geodata ion-tab-button[tab="map"]').click();
@@ -160,7 +171,9 @@ test.describe('area map and support', () => {
     await settled(app, 'support-failed');
     await expect(screen.locator('ion-input[name="email"] input')).toHaveValue('walker');
     await expect(screen.locator('ion-textarea[name="feedbacktext"] textarea')).toHaveValue('Is the Kärlingerhaus open in June?');
-    await expect.poll(async () => (await demo.inbox()).logs.map((l) => l.body.message)).toContainEqual(expect.stringMatching(/^Error sending feedback\. /));
+    await expect
+      .poll(async () => (await demo.inbox()).logs.map((l) => l.body.message))
+      .toContainEqual(expect.stringMatching(/^Error sending feedback\. /));
     await expect(failure).toHaveCount(0, { timeout: 6000 });
 
     // Sent: the server receives it with the client facts, the form is empty again. A double tap
@@ -169,13 +182,15 @@ test.describe('area map and support', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'Thank you! Your message has been sent.' })).toBeVisible();
     await settled(app, 'support-sent');
     const inbox = await demo.inbox();
-    expect(inbox.support.map((s: any) => s.body)).toEqual([{
-      oid: 'QBL',
-      guidebook: LINK,
-      email: 'walker',
-      message: 'Is the Kärlingerhaus open in June?',
-      detail: { a: 'nubri', l: 'en', i: await info },
-    }]);
+    expect(inbox.support.map((s: any) => s.body)).toEqual([
+      {
+        oid: 'QBL',
+        guidebook: LINK,
+        email: 'walker',
+        message: 'Is the Kärlingerhaus open in June?',
+        detail: { a: 'nubri', l: 'en', i: await info },
+      },
+    ]);
     await expect(screen.locator('ion-input[name="email"] input')).toHaveValue('');
     await expect(screen.locator('ion-textarea[name="feedbacktext"] textarea')).toHaveValue('');
     await expect(send).toHaveAttribute('disabled');

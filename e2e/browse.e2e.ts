@@ -1,6 +1,17 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerLocationPrompt, animationsDone, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, storedGeodata, tripCard, back } from './journeys';
+import {
+  answerLocationPrompt,
+  animationsDone,
+  DEMO_LINK,
+  downloadAndOpen,
+  downloadDemoTrip,
+  navHistory as history,
+  settled,
+  storedGeodata,
+  tripCard,
+  back,
+} from './journeys';
 
 const LINK = DEMO_LINK;
 
@@ -30,7 +41,9 @@ function overview(page: Page) {
 }
 
 function categoryCard(page: Page, name: string | RegExp) {
-  return overview(page).locator('ion-card.category').filter({ has: page.locator('.cardText', { hasText: name }) });
+  return overview(page)
+    .locator('ion-card.category')
+    .filter({ has: page.locator('.cardText', { hasText: name }) });
 }
 
 async function pointsAlong(page: Page) {
@@ -41,7 +54,11 @@ test.describe('browsing an opened guidebook', () => {
   // Each journey downloads the demo trip first.
   test.describe.configure({ timeout: 180_000 });
 
-  test('the overview lays out each space, jumps into single-item categories and asks for the location once per opening', async ({ app, demo, page }) => {
+  test('the overview lays out each space, jumps into single-item categories and asks for the location once per opening', async ({
+    app,
+    demo,
+    page,
+  }) => {
     await downloadDemoTrip(app);
     await openTrip(page);
     await settled(app, 'browse-location-prompt');
@@ -52,15 +69,21 @@ test.describe('browsing an opened guidebook', () => {
     await expect(prompt(page)).toBeVisible();
     await answerPrompt(page);
     // The refusal is logged with an empty status and nothing is stored.
-    await expect.poll(async () => (await demo.inbox()).logs.map((l) => l.body.message)).toContainEqual(expect.stringMatching(/^No location permission\. Status: /));
+    await expect
+      .poll(async () => (await demo.inbox()).logs.map((l) => l.body.message))
+      .toContainEqual(expect.stringMatching(/^No location permission\. Status: /));
     expect(await page.evaluate(() => localStorage.getItem('com.kovalimedrun.nubri.locPerm'))).toBeNull();
 
     await expect(overview(page).locator('.welcomeBox .message')).toContainText('Welcome to your');
     await expect(overview(page).locator('.welcomeBox .tour')).toContainText('Berchtesgaden');
     await expect(overview(page).locator('.spaceTitle')).toHaveText(['Your hiking week', 'Service & information']);
-    const kinds = await overview(page).locator('.nubricardslider').evaluateAll((rows) =>
-      rows.map((row) => [...row.children].map((c) => ['service', 'textPage', 'category', 'document', 'webLink'].find((k) => c.classList.contains(k)))),
-    );
+    const kinds = await overview(page)
+      .locator('.nubricardslider')
+      .evaluateAll((rows) =>
+        rows.map((row) =>
+          [...row.children].map((c) => ['service', 'textPage', 'category', 'document', 'webLink'].find((k) => c.classList.contains(k))),
+        ),
+      );
     expect(kinds).toEqual([
       ['service', 'textPage', 'category', 'category', 'category', 'document', 'document'],
       ['service', 'category', 'category', 'webLink', 'webLink', 'webLink'],
@@ -76,31 +99,38 @@ test.describe('browsing an opened guidebook', () => {
     await settled(app, 'browse-guidebook-overview');
     // The page speaks the app language; card words break only at a hyphen, never in the middle.
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    const splitWords = await overview(page).locator('.cardText').evaluateAll((els) =>
-      els.flatMap((el) => {
-        const card = el.closest('ion-card')!.getBoundingClientRect();
-        const words: string[] = [];
-        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          const value = n.textContent ?? '';
-          for (const m of value.matchAll(/\S+/g)) {
-            const range = document.createRange();
-            range.setStart(n, m.index!);
-            range.setEnd(n, m.index! + m[0].length);
-            const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-            const top = new Set(rects.map((r) => Math.round(r.top)));
-            if (top.size > 1 || rects.some((r) => r.right > card.right + 0.5)) words.push(m[0]);
+    const splitWords = await overview(page)
+      .locator('.cardText')
+      .evaluateAll((els) =>
+        els.flatMap((el) => {
+          const card = el.closest('ion-card')!.getBoundingClientRect();
+          const words: string[] = [];
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const value = n.textContent ?? '';
+            for (const m of value.matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(n, m.index!);
+              range.setEnd(n, m.index! + m[0].length);
+              const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+              const top = new Set(rects.map((r) => Math.round(r.top)));
+              if (top.size > 1 || rects.some((r) => r.right > card.right + 0.5)) words.push(m[0]);
+            }
           }
-        }
-        return words;
-      }),
-    );
+          return words;
+        }),
+      );
     expect(splitWords).toEqual([]);
     // Document cards show two lines of their title before it is cut.
     const docTitle = overview(page).locator('.document .cardTitle', { hasText: 'Travel documents' });
-    const lines = await docTitle.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    const lines = await docTitle.evaluate((el) =>
+      Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+    );
     expect(lines).toBe(2);
-    await overview(page).locator('.nubricardslider').nth(1).evaluate((row) => (row.scrollLeft = row.scrollWidth));
+    await overview(page)
+      .locator('.nubricardslider')
+      .nth(1)
+      .evaluate((row) => (row.scrollLeft = row.scrollWidth));
     await settled(app, 'browse-guidebook-overview-scrolled');
     expect(await history(page)).toEqual({ guidebook: LINK, category: null, geoasset: null, tab: null });
 
@@ -296,7 +326,9 @@ test.describe('browsing an opened guidebook', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     // An http(s) link opens a new window.
-    await context.route(/nationalpark-berchtesgaden/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>park</p>' }));
+    await context.route(/nationalpark-berchtesgaden/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>park</p>' }),
+    );
     const popup = page.waitForEvent('popup');
     await overview(page).locator('ion-card.webLink', { hasText: 'Berchtesgaden National Park' }).click();
     expect((await popup).url()).toBe('https://www.nationalpark-berchtesgaden.bayern.de/');
@@ -306,7 +338,9 @@ test.describe('browsing an opened guidebook', () => {
     let opened = false;
     page.on('popup', () => (opened = true));
     await overview(page).locator('ion-card.webLink', { hasText: 'Weather forecast' }).click();
-    await expect.poll(async () => (await demo.inbox()).logs.map((l) => l.body.message)).toContainEqual(expect.stringMatching(/^Web link not opened/));
+    await expect
+      .poll(async () => (await demo.inbox()).logs.map((l) => l.body.message))
+      .toContainEqual(expect.stringMatching(/^Web link not opened/));
     expect(opened).toBe(false);
     expect(await page.evaluate(() => (window as any).__xssLink)).toBeUndefined();
     await expect(page).toHaveURL(new RegExp(`/guidebook/${LINK}$`));

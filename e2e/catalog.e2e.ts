@@ -66,12 +66,19 @@ test.describe('open-content catalog', () => {
     // A still picture: the map takes no touch input.
     await expect(route.locator('#previewmap')).toHaveCSS('pointer-events', 'none');
     // The chart has drawn: the canvas holds coloured pixels.
-    await expect.poll(() => route.locator('canvas').last().evaluate((c: HTMLCanvasElement) => {
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let painted = 0;
-      for (let i = 3; i < d.length; i += 4) if (d[i] > 0) painted++;
-      return painted;
-    })).toBeGreaterThan(1000);
+    await expect
+      .poll(() =>
+        route
+          .locator('canvas')
+          .last()
+          .evaluate((c: HTMLCanvasElement) => {
+            const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            let painted = 0;
+            for (let i = 3; i < d.length; i += 4) if (d[i] > 0) painted++;
+            return painted;
+          }),
+      )
+      .toBeGreaterThan(1000);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await page.waitForTimeout(1500); // tiles of the fitted view
     await settled(app, 'catalog-route');

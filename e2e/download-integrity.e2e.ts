@@ -5,12 +5,20 @@ const IN_BACKGROUND = 'Your guide is ready. Maps and audio keep loading in the b
 const FINISHED = 'Your trip is now fully available offline, maps and audio included.';
 
 async function control(demo: DemoServer, what: 'fault' | 'heal', body: object = {}) {
-  const res = await fetch(`${demo.url}/__control/${what}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${demo.url}/__control/${what}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   expect(res.ok).toBe(true);
 }
 
 test.describe('download integrity', () => {
-  test('a trip whose icons could not be fetched is not called complete until a download again fetches them', async ({ app, demo, page }) => {
+  test('a trip whose icons could not be fetched is not called complete until a download again fetches them', async ({
+    app,
+    demo,
+    page,
+  }) => {
     test.setTimeout(180_000);
     await control(demo, 'fault', { path: '/files/icons/', mode: 'status', status: 503 });
     // Every toast the app shows, noted as it appears (they go away after a few seconds).

@@ -29,8 +29,13 @@ async function post(url: string, body: unknown) {
 // The demo server offers its test controls (reset, faults, what it recorded) only when started for tests.
 process.env['DEMO_TEST_CONTROLS'] = '1';
 
-interface Fixtures { demo: DemoServer; app: AppDriver }
-interface WorkerFixtures { demoServer: { url: string; close(): Promise<void> | void } }
+interface Fixtures {
+  demo: DemoServer;
+  app: AppDriver;
+}
+interface WorkerFixtures {
+  demoServer: { url: string; close(): Promise<void> | void };
+}
 
 /** One demo server per test worker; every test starts from a clean server state. */
 export const test = base.extend<Fixtures, WorkerFixtures>({
@@ -63,7 +68,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 export { expect };
 
 export class AppDriver {
-  constructor(readonly page: Page, readonly demo: DemoServer) {}
+  constructor(
+    readonly page: Page,
+    readonly demo: DemoServer,
+  ) {}
 
   /** Opens the app at `path` of the demo server and waits for the start-up to settle. */
   async open(path = '/') {

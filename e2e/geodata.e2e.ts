@@ -1,13 +1,26 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerLocationPrompt, back, DEMO_LINK, downloadAndOpen, downloadDemoTrip, navHistory as history, settled, tripCard, tripComplete } from './journeys';
+import {
+  answerLocationPrompt,
+  back,
+  DEMO_LINK,
+  downloadAndOpen,
+  downloadDemoTrip,
+  navHistory as history,
+  settled,
+  tripCard,
+  tripComplete,
+} from './journeys';
 
 const LINK = DEMO_LINK;
 
 const ROUTE = 'Malerwinkel loop at Lake Königssee';
 
 async function openDay1(page: Page) {
-  await page.locator('app-guidebook ion-card.category').filter({ has: page.locator('.cardText', { hasText: /^Day 1/ }) }).click();
+  await page
+    .locator('app-guidebook ion-card.category')
+    .filter({ has: page.locator('.cardText', { hasText: /^Day 1/ }) })
+    .click();
   await expect(page).toHaveURL(/\/category$/);
 }
 
@@ -18,7 +31,11 @@ function tabButtons(page: Page) {
 test.describe('the geoasset screen', () => {
   test.describe.configure({ timeout: 180_000 });
 
-  test('a route shows its details, its figures with the elevation profile, and takes feedback to the server', async ({ app, demo, page }) => {
+  test('a route shows its details, its figures with the elevation profile, and takes feedback to the server', async ({
+    app,
+    demo,
+    page,
+  }) => {
     await downloadAndOpen(app);
     await openDay1(page);
     await page.locator('app-category .route-card .route-head').first().click();
@@ -32,7 +49,9 @@ test.describe('the geoasset screen', () => {
     await expect(details.locator('.start-routing')).toBeVisible();
     await expect(details.locator('.containsBackendHtml')).not.toBeEmpty();
     await expect(tabButtons(page)).toHaveCount(4);
-    await expect(tabButtons(page).locator('ion-label')).toHaveText(['Details', 'Figures', 'Map', 'Feedback'].map((t) => new RegExp(t, 'i')));
+    await expect(tabButtons(page).locator('ion-label')).toHaveText(
+      ['Details', 'Figures', 'Map', 'Feedback'].map((t) => new RegExp(t, 'i')),
+    );
     await settled(app, 'geodata-route-details');
 
     // Figures: the profile is drawn and the figures carry their units.
@@ -62,7 +81,9 @@ test.describe('the geoasset screen', () => {
     await expect.poll(async () => (await demo.inbox()).feedback.length).toBe(1);
     const [sent] = (await demo.inbox()).feedback;
     expect(sent.body).toMatchObject({
-      message: 'The path along the shore is muddy after the rain.', bundle: LINK, code: 'DEMO1234',
+      message: 'The path along the shore is muddy after the rain.',
+      bundle: LINK,
+      code: 'DEMO1234',
     });
     expect(sent.body.geodata).toMatch(/malerwinkel/);
     await expect(page.locator('ion-toast')).not.toContainText('nicht gesendet');
@@ -89,15 +110,23 @@ test.describe('the geoasset screen', () => {
     await sheet.locator('.close-sheet').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     // The page may be zoomed, yet a pinch on the map zooms the map, not the page.
-    const spread = () => page.locator('app-map img.marker').evaluateAll((els) => {
-      const boxes = els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0);
-      const xs = boxes.map((r) => r.left), ys = boxes.map((r) => r.top);
-      return Math.hypot(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
-    });
+    const spread = () =>
+      page.locator('app-map img.marker').evaluateAll((els) => {
+        const boxes = els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0);
+        const xs = boxes.map((r) => r.left),
+          ys = boxes.map((r) => r.top);
+        return Math.hypot(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+      });
     const before = await spread();
     const area = (await page.locator('app-map .map-area').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const pinch = () => cdp.send('Input.synthesizePinchGesture', { x: area.x + area.width / 2, y: area.y + area.height / 2, scaleFactor: 2, gestureSourceType: 'touch' });
+    const pinch = () =>
+      cdp.send('Input.synthesizePinchGesture', {
+        x: area.x + area.width / 2,
+        y: area.y + area.height / 2,
+        scaleFactor: 2,
+        gestureSourceType: 'touch',
+      });
     await pinch();
     // A synthesized gesture can be dropped by a busy browser; a guest would pinch again.
     for (let i = 0; i < 2 && (await spread()) <= before * 1.3; i++) {
@@ -132,7 +161,11 @@ test.describe('the geoasset screen', () => {
     await back(page);
     await expect(page).toHaveURL(/\/category$/);
   });
-  test('after the complete download, an audio guide plays from its web address and every file the web edition asks for is there', async ({ app, demo, page }) => {
+  test('after the complete download, an audio guide plays from its web address and every file the web edition asks for is there', async ({
+    app,
+    demo,
+    page,
+  }) => {
     const missing: string[] = [];
     page.on('response', (r) => {
       if (r.url().startsWith(demo.url + '/files/') && r.status() >= 400) missing.push(r.status() + ' ' + r.url());

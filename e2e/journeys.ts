@@ -40,7 +40,10 @@ export async function downloadAndOpen(app: AppDriver) {
 
 /** Opens a category of the overview by the start of its name. */
 export async function openCategory(page: Page, name: RegExp) {
-  await page.locator('app-guidebook ion-card.category').filter({ has: page.locator('.cardText', { hasText: name }) }).click();
+  await page
+    .locator('app-guidebook ion-card.category')
+    .filter({ has: page.locator('.cardText', { hasText: name }) })
+    .click();
 }
 
 /** Waits until the screen's transitions (overlays, sheets, page changes) have ended. */
@@ -72,19 +75,22 @@ export async function back(page: Page) {
 
 /** The demo trip's record of one store of the app's database. */
 async function storedRecord(page: Page, store: string): Promise<any> {
-  return page.evaluate(async ({ link, store }) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('com.kovalimedrun.app.nubri');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const record: any = await new Promise((resolve) => {
-      const get = db.transaction(store, 'readonly').objectStore(store).get(link);
-      get.onsuccess = () => resolve(get.result);
-    });
-    db.close();
-    return record;
-  }, { link: DEMO_LINK, store });
+  return page.evaluate(
+    async ({ link, store }) => {
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('com.kovalimedrun.app.nubri');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const record: any = await new Promise((resolve) => {
+        const get = db.transaction(store, 'readonly').objectStore(store).get(link);
+        get.onsuccess = () => resolve(get.result);
+      });
+      db.close();
+      return record;
+    },
+    { link: DEMO_LINK, store },
+  );
 }
 
 /** The demo trip's stored geodata record (routes and points of interest), read from the app's database. */

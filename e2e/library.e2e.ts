@@ -52,7 +52,9 @@ test.describe('trip library', () => {
     await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
     await expect(card(page)).toBeVisible();
     // The toast sits below the header, whose buttons stay free to tap.
-    const toastTop = await page.locator('ion-toast.theme-bright').evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+    const toastTop = await page
+      .locator('ion-toast.theme-bright')
+      .evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
     const headerBottom = await page.locator('app-home ion-header').evaluate((h) => h.getBoundingClientRect().bottom);
     expect(toastTop).toBeGreaterThanOrEqual(headerBottom - 1);
     await page.locator('app-home .add-trip').click({ trial: true, timeout: 2000 });
@@ -101,14 +103,16 @@ test.describe('trip library', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('a refused booking shows the server\'s words and asks nothing more', async ({ app, demo, page }) => {
+  test("a refused booking shows the server's words and asks nothing more", async ({ app, demo, page }) => {
     await app.open('/');
     await submitBooking(page, 'XSS0001');
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-sub-title')).toContainText('Buchung gesperrt');
     await settled(app, 'download-trip-refused');
     const requests = await demo.requests();
-    expect(requests.filter((r) => r.path.startsWith('/api/') && !r.path.startsWith('/api/log/')).map((r) => r.path)).toEqual(['/api/auth/QBL/XSS0001']);
+    expect(requests.filter((r) => r.path.startsWith('/api/') && !r.path.startsWith('/api/log/')).map((r) => r.path)).toEqual([
+      '/api/auth/QBL/XSS0001',
+    ]);
     expect(await page.evaluate(() => (window as any).__xssMessage)).toBeUndefined();
     await alert.locator('button').click();
     await expect(page).toHaveURL(/\/download-trip$/);
@@ -148,7 +152,11 @@ test.describe('trip library', () => {
         const tx = db.transaction('guidebook', 'readwrite');
         const store = tx.objectStore('guidebook');
         const get = store.get(link);
-        get.onsuccess = () => store.put({ ...get.result, name: 'Königssee <b>Woche</b><img src="x" onerror="window.__xssName=1"><script>window.__xssName=1</script>' }, link);
+        get.onsuccess = () =>
+          store.put(
+            { ...get.result, name: 'Königssee <b>Woche</b><img src="x" onerror="window.__xssName=1"><script>window.__xssName=1</script>' },
+            link,
+          );
         tx.oncomplete = () => resolve();
       });
       db.close();

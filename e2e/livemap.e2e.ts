@@ -8,7 +8,9 @@ const ROUTE_B = 'route-malerwinkel-koenigssee-ufer';
 const texts = JSON.parse(readFileSync('server/demo/lang/en.json', 'utf8'));
 const control = (key: string): string => texts.control[key];
 
-interface Fix { coords: { latitude: number; longitude: number; accuracy: number } }
+interface Fix {
+  coords: { latitude: number; longitude: number; accuracy: number };
+}
 
 /** The demo walk of the route, each fix with its distance (m) from the route line's nearest waypoint. */
 async function demoWalk(origin: string, link = ROUTE) {
@@ -23,7 +25,9 @@ async function demoWalk(origin: string, link = ROUTE) {
     const y = (lat2 - lat1) * rad;
     return Math.hypot(x, y) * 6371000;
   };
-  const off = fixes.map((f) => Math.min(...route.waypoints.map((w: { lat: number; lon: number }) => metres(w.lat, w.lon, f.coords.latitude, f.coords.longitude))));
+  const off = fixes.map((f) =>
+    Math.min(...route.waypoints.map((w: { lat: number; lon: number }) => metres(w.lat, w.lon, f.coords.latitude, f.coords.longitude))),
+  );
   return { route, fixes, off };
 }
 
@@ -53,7 +57,8 @@ function banner(page: Page) {
 /** Taps a button of the floating list, opening the list first when it is closed. */
 async function tapFab(page: Page, button: 'locate-btn' | 'rotate-btn' | 'navigation-btn') {
   const fab = mapTab(page).locator('ion-fab');
-  if (!(await fab.evaluate((el) => (el as HTMLElement & { activated?: boolean }).activated === true))) await fab.locator('ion-fab-button.fab-main').click();
+  if (!(await fab.evaluate((el) => (el as HTMLElement & { activated?: boolean }).activated === true)))
+    await fab.locator('ion-fab-button.fab-main').click();
   await mapTab(page).locator(`ion-fab-list ion-fab-button.${button}`).click();
 }
 
@@ -71,7 +76,10 @@ async function listenToSounds(context: BrowserContext) {
 }
 
 async function played(page: Page, name: string) {
-  return page.evaluate((n) => (window as unknown as { __played: string[] }).__played.filter((src) => src.endsWith('/voices/' + n)).length, name);
+  return page.evaluate(
+    (n) => (window as unknown as { __played: string[] }).__played.filter((src) => src.endsWith('/voices/' + n)).length,
+    name,
+  );
 }
 
 /**
@@ -81,7 +89,11 @@ async function played(page: Page, name: string) {
 async function watchPosition(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { __geo?: [number, number] };
-    navigator.geolocation.watchPosition((p) => (w.__geo = [p.coords.latitude, p.coords.longitude]), () => undefined, { maximumAge: 0 });
+    navigator.geolocation.watchPosition(
+      (p) => (w.__geo = [p.coords.latitude, p.coords.longitude]),
+      () => undefined,
+      { maximumAge: 0 },
+    );
   });
 }
 
@@ -89,10 +101,13 @@ async function watchPosition(page: Page) {
 async function walkTo(page: Page, context: BrowserContext, fix: Fix) {
   const { latitude, longitude, accuracy } = fix.coords;
   await context.setGeolocation({ latitude, longitude, accuracy });
-  await page.waitForFunction(([lat, lng]) => {
-    const geo = (window as unknown as { __geo?: [number, number] }).__geo;
-    return !!geo && geo[0] === lat && geo[1] === lng;
-  }, [latitude, longitude]);
+  await page.waitForFunction(
+    ([lat, lng]) => {
+      const geo = (window as unknown as { __geo?: [number, number] }).__geo;
+      return !!geo && geo[0] === lat && geo[1] === lng;
+    },
+    [latitude, longitude],
+  );
   await tapFab(page, 'locate-btn');
   await page.waitForTimeout(1100);
 }
@@ -104,29 +119,43 @@ async function walkTo(page: Page, context: BrowserContext, fix: Fix) {
  */
 async function mapCentre(page: Page, route: any): Promise<[number, number]> {
   const known = new Map<string, { lng: number; lat: number; anchor: 'center' | 'bottom' }>();
-  for (const s of route.supplements) if (s.icon) known.set(s.title, { lng: s.lng, lat: s.lat, anchor: s.icon.format === 'SQUARE' ? 'center' : 'bottom' });
-  for (const p of route.poisAlongRoute) if (p.icon) known.set(p.name, { lng: p.centerlng, lat: p.centerlat, anchor: p.icon.format === 'SQUARE' ? 'center' : 'bottom' });
-  const seen = await mapTab(page).locator('.map-area img.marker').evaluateAll((els) =>
-    els.map((e) => ({ title: e.getAttribute('title') ?? '', r: e.getBoundingClientRect() })));
-  const area = await mapTab(page).locator('.map-area').evaluate((e) => e.getBoundingClientRect().toJSON());
+  for (const s of route.supplements)
+    if (s.icon) known.set(s.title, { lng: s.lng, lat: s.lat, anchor: s.icon.format === 'SQUARE' ? 'center' : 'bottom' });
+  for (const p of route.poisAlongRoute)
+    if (p.icon) known.set(p.name, { lng: p.centerlng, lat: p.centerlat, anchor: p.icon.format === 'SQUARE' ? 'center' : 'bottom' });
+  const seen = await mapTab(page)
+    .locator('.map-area img.marker')
+    .evaluateAll((els) => els.map((e) => ({ title: e.getAttribute('title') ?? '', r: e.getBoundingClientRect() })));
+  const area = await mapTab(page)
+    .locator('.map-area')
+    .evaluate((e) => e.getBoundingClientRect().toJSON());
   const merc = (lng: number, lat: number) => {
     const r = (lat * Math.PI) / 180;
     return [(lng + 180) / 360, (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2];
   };
-  const points = seen.filter((m) => known.has(m.title)).map((m) => {
-    const k = known.get(m.title)!;
-    return { screen: [m.r.x + m.r.width / 2, k.anchor === 'center' ? m.r.y + m.r.height / 2 : m.r.y + m.r.height], world: merc(k.lng, k.lat) };
-  });
+  const points = seen
+    .filter((m) => known.has(m.title))
+    .map((m) => {
+      const k = known.get(m.title)!;
+      return {
+        screen: [m.r.x + m.r.width / 2, k.anchor === 'center' ? m.r.y + m.r.height / 2 : m.r.y + m.r.height],
+        world: merc(k.lng, k.lat),
+      };
+    });
   // the two markers farthest apart on the screen
-  let best: [typeof points[0], typeof points[0]] | undefined;
-  for (const a of points) for (const b of points) {
-    const d = Math.hypot(a.screen[0] - b.screen[0], a.screen[1] - b.screen[1]);
-    if (!best || d > Math.hypot(best[0].screen[0] - best[1].screen[0], best[0].screen[1] - best[1].screen[1])) best = [a, b];
-  }
+  let best: [(typeof points)[0], (typeof points)[0]] | undefined;
+  for (const a of points)
+    for (const b of points) {
+      const d = Math.hypot(a.screen[0] - b.screen[0], a.screen[1] - b.screen[1]);
+      if (!best || d > Math.hypot(best[0].screen[0] - best[1].screen[0], best[0].screen[1] - best[1].screen[1])) best = [a, b];
+    }
   expect(best, 'two markers of the route on the map').toBeTruthy();
   const [a, b] = best!;
   // screen = k * world + t, with k a complex number (scale and turn)
-  const div = (p: number[], q: number[]) => { const n = q[0] ** 2 + q[1] ** 2; return [(p[0] * q[0] + p[1] * q[1]) / n, (p[1] * q[0] - p[0] * q[1]) / n]; };
+  const div = (p: number[], q: number[]) => {
+    const n = q[0] ** 2 + q[1] ** 2;
+    return [(p[0] * q[0] + p[1] * q[1]) / n, (p[1] * q[0] - p[0] * q[1]) / n];
+  };
   const k = div([b.screen[0] - a.screen[0], b.screen[1] - a.screen[1]], [b.world[0] - a.world[0], b.world[1] - a.world[1]]);
   const centre = [area.x + area.width / 2, area.y + area.height / 2];
   const off = div([centre[0] - a.screen[0], centre[1] - a.screen[1]], k);
@@ -139,11 +168,20 @@ async function expectCentredOnRoute(page: Page, route: any) {
   const lngs = route.waypoints.map((w: any) => w.lon);
   const lats = route.waypoints.map((w: any) => w.lat);
   const margin = 0.001;
-  await expect.poll(async () => {
-    const [lng, lat] = await mapCentre(page, route);
-    return lng >= Math.min(...lngs) - margin && lng <= Math.max(...lngs) + margin && lat >= Math.min(...lats) - margin && lat <= Math.max(...lats) + margin
-      ? 'on the route' : `at ${lng.toFixed(4)}, ${lat.toFixed(4)}`;
-  }, { timeout: 10_000 }).toBe('on the route');
+  await expect
+    .poll(
+      async () => {
+        const [lng, lat] = await mapCentre(page, route);
+        return lng >= Math.min(...lngs) - margin &&
+          lng <= Math.max(...lngs) + margin &&
+          lat >= Math.min(...lats) - margin &&
+          lat <= Math.max(...lats) + margin
+          ? 'on the route'
+          : `at ${lng.toFixed(4)}, ${lat.toFixed(4)}`;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe('on the route');
 }
 
 /**
@@ -154,11 +192,14 @@ async function untilToast(page: Page, context: BrowserContext, fix: Fix, text: s
   const at = fix.coords;
   let nudge = 0;
   await expect
-    .poll(async () => {
-      nudge = 1 - nudge;
-      await context.setGeolocation({ latitude: at.latitude + nudge * 1e-6, longitude: at.longitude, accuracy: at.accuracy });
-      return page.locator('ion-toast').filter({ hasText: text }).count();
-    }, { intervals: [500], timeout: 20_000 })
+    .poll(
+      async () => {
+        nudge = 1 - nudge;
+        await context.setGeolocation({ latitude: at.latitude + nudge * 1e-6, longitude: at.longitude, accuracy: at.accuracy });
+        return page.locator('ion-toast').filter({ hasText: text }).count();
+      },
+      { intervals: [500], timeout: 20_000 },
+    )
     .toBeGreaterThan(0);
 }
 
@@ -174,11 +215,18 @@ async function belowBackButton(page: Page, what: 'banner' | 'details') {
   for (const notch of ['0px', '44px']) {
     await page.evaluate((n) => document.documentElement.style.setProperty('--ion-safe-area-top', n), notch);
     await page.waitForTimeout(100);
-    const top = what === 'banner'
-      ? (await banner(page).first().boundingBox())!.y
-      : await page.locator('app-details ion-content').evaluate((el) => el.shadowRoot!.querySelector('[part="scroll"]')!.getBoundingClientRect().top);
+    const top =
+      what === 'banner'
+        ? (await banner(page).first().boundingBox())!.y
+        : await page
+            .locator('app-details ion-content')
+            .evaluate((el) => el.shadowRoot!.querySelector('[part="scroll"]')!.getBoundingClientRect().top);
     const button = await backButtonBottom(page);
-    expect({ notch, what, below: top >= button }, `${what} starts at ${top}, the back button ends at ${button}`).toEqual({ notch, what, below: true });
+    expect({ notch, what, below: top >= button }, `${what} starts at ${top}, the back button ends at ${button}`).toEqual({
+      notch,
+      what,
+      below: true,
+    });
   }
   await page.evaluate(() => document.documentElement.style.removeProperty('--ion-safe-area-top'));
 }
@@ -196,7 +244,12 @@ async function animationsDone(page: Page) {
 }
 
 test.describe('live map', () => {
-  test('a guest walks the demo route with navigation on: instructions come and go, leaving the route sounds the alarm', async ({ app, demo, page, context }) => {
+  test('a guest walks the demo route with navigation on: instructions come and go, leaving the route sounds the alarm', async ({
+    app,
+    demo,
+    page,
+    context,
+  }) => {
     test.setTimeout(180_000);
     const walk = await demoWalk(demo.url);
     await context.grantPermissions(['geolocation']);
@@ -284,7 +337,11 @@ test.describe('live map', () => {
     expect(navigationLogs).toEqual(['Navigation started - not on route', 'Navigation started - on route', 'Navigation gestoppt']);
     expect(errors).toEqual([]);
   });
-  test('the start button of the details tab opens the map with navigation on, and it stays on after a visit to another tab', async ({ app, page, context }) => {
+  test('the start button of the details tab opens the map with navigation on, and it stays on after a visit to another tab', async ({
+    app,
+    page,
+    context,
+  }) => {
     test.setTimeout(120_000);
     const walk = await demoWalk(app.demo.url);
     await context.grantPermissions(['geolocation']);
@@ -299,11 +356,14 @@ test.describe('live map', () => {
     const tab = mapTab(page);
     let nudge = 0;
     await expect
-      .poll(async () => {
-        nudge = 1 - nudge;
-        await context.setGeolocation({ latitude: start.latitude + nudge * 1e-6, longitude: start.longitude, accuracy: start.accuracy });
-        return tab.locator('.navigation-btn img').getAttribute('data-state');
-      }, { intervals: [500], timeout: 20_000 })
+      .poll(
+        async () => {
+          nudge = 1 - nudge;
+          await context.setGeolocation({ latitude: start.latitude + nudge * 1e-6, longitude: start.longitude, accuracy: start.accuracy });
+          return tab.locator('.navigation-btn img').getAttribute('data-state');
+        },
+        { intervals: [500], timeout: 20_000 },
+      )
       .toBe('navigation_on');
     await toast(page, control('naviInfo_enabled'));
     await expect(tab.locator('.navigation-btn img')).toHaveAttribute('data-state', 'navigation_on');
@@ -320,7 +380,11 @@ test.describe('live map', () => {
     const inbox = await app.demo.inbox();
     expect(inbox.logs.map((l) => l.body.message).filter((m) => m.startsWith('Navigation'))).toEqual(['Navigation started - on route']);
   });
-  test('navigation left on for one route: the start button of another starts it there, again after a return, and stop empties the banner; the map stays on the route', async ({ app, page, context }) => {
+  test('navigation left on for one route: the start button of another starts it there, again after a return, and stop empties the banner; the map stays on the route', async ({
+    app,
+    page,
+    context,
+  }) => {
     test.setTimeout(180_000);
     const a = await demoWalk(app.demo.url);
     const b = await demoWalk(app.demo.url, ROUTE_B);
@@ -347,7 +411,11 @@ test.describe('live map', () => {
     await back(page);
     await expect(page).toHaveURL(/\/guidebook\//);
     const startB = b.fixes[0];
-    await context.setGeolocation({ latitude: startB.coords.latitude, longitude: startB.coords.longitude, accuracy: startB.coords.accuracy });
+    await context.setGeolocation({
+      latitude: startB.coords.latitude,
+      longitude: startB.coords.longitude,
+      accuracy: startB.coords.accuracy,
+    });
     await openCategory(page, /^Day 1/);
     await page.locator(`app-category .route-card[data-link="${ROUTE_B}"] .route-head`).first().click();
     await expect(page).toHaveURL(/\/geodata\/details$/);

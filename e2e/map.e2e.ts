@@ -8,7 +8,10 @@ import { expect, test } from './fixtures';
 
 const CONFIG_PATH = '/kovalimedrun_pellinordvex/PRD/config/v12.json';
 
-interface Harness { url: string; close(): Promise<unknown> }
+interface Harness {
+  url: string;
+  close(): Promise<unknown>;
+}
 let harness: Harness;
 
 test.beforeAll(async () => {
@@ -75,7 +78,9 @@ test.describe('map view', () => {
     const route = routes.find((r) => r.supplements.length && r.segments.length) ?? routes[0];
     route.poisAlongRoute = pois.filter((p) => route.references.some((ref: { link: string }) => ref.link === p.link));
     // A supplement whose title pops up at once, taken from another route, so that its label shows too.
-    const popupKinds = Object.entries(config.map?.supplementIconsAutoPopup ?? {}).filter(([, on]) => on === true).map(([k]) => k);
+    const popupKinds = Object.entries(config.map?.supplementIconsAutoPopup ?? {})
+      .filter(([, on]) => on === true)
+      .map(([k]) => k);
     const labelled = routes.flatMap((r) => r.supplements).find((s: any) => popupKinds.includes(s.type) && s.title);
     if (labelled && !route.supplements.includes(labelled)) route.supplements.push(labelled);
     const popup = config.map?.supplementIconsAutoPopup ?? {};
@@ -84,7 +89,14 @@ test.describe('map view', () => {
     const at = route.waypoints[Math.floor(route.waypoints.length / 3)];
     // Fitted 10 ms after drawing; then the guest walks along the route.
     await expect.poll(() => page.evaluate(() => (window as any).mapHarness.view().zoom)).toBeGreaterThan(11);
-    await page.evaluate((p) => (window as any).mapHarness.position(p), { lat: at.lat, lng: at.lon, acc: 5, heading: 45, speed: 1.4, time: Date.now() });
+    await page.evaluate((p) => (window as any).mapHarness.position(p), {
+      lat: at.lat,
+      lng: at.lon,
+      acc: 5,
+      heading: 45,
+      speed: 1.4,
+      time: Date.now(),
+    });
     await idle(page);
 
     // Markers: supplements with an icon, segments with a marker, points along the route.
@@ -117,9 +129,16 @@ test.describe('map view', () => {
 
     // Taps: a segment marker reports a MARKER, a point along the route its own link and category.
     const segment = segments[0];
-    if (segment) await markers.and(page.getByTitle(segment.name, { exact: true })).first().dispatchEvent('click');
+    if (segment)
+      await markers
+        .and(page.getByTitle(segment.name, { exact: true }))
+        .first()
+        .dispatchEvent('click');
     const poi = along[0];
-    await markers.and(page.getByTitle(poi.name, { exact: true })).first().dispatchEvent('click');
+    await markers
+      .and(page.getByTitle(poi.name, { exact: true }))
+      .first()
+      .dispatchEvent('click');
     expect(await taps(page)).toEqual([
       ...(segment ? [{ name: segment.name, type: 'MARKER' }] : []),
       { name: poi.name, cat: poi.category.link, link: poi.link, type: 'POI' },
@@ -154,7 +173,11 @@ test.describe('map view', () => {
 
     // A real pointer tap on a route marker that nothing covers.
     const route = drawnRoutes.find((r) => !r.name.includes('<')) ?? drawnRoutes[0];
-    await page.locator('#detailmap img.marker').and(page.getByTitle(route.name, { exact: true })).first().click();
+    await page
+      .locator('#detailmap img.marker')
+      .and(page.getByTitle(route.name, { exact: true }))
+      .first()
+      .click();
     expect(await taps(page)).toContainEqual({ name: route.name, cat: route.category.link, link: route.link, type: 'ROUTE' });
     expect(errors).toEqual([]);
   });
@@ -169,14 +192,17 @@ test.describe('map view', () => {
     const guest = route.waypoints[Math.floor(route.waypoints.length / 2)];
     // As at a start that finds the guest away from the route: the route's fit (10 ms after the
     // drawing), the locate step's centring and the stop's north-up move, a few ms apart.
-    await page.evaluate(async ([r, g]) => {
-      const h = (window as any).mapHarness;
-      h.drawGeoAsset(r, { overview: true });
-      await new Promise((resolve) => setTimeout(resolve, 12));
-      h.center({ lat: g.lat, lng: g.lon });
-      await new Promise((resolve) => setTimeout(resolve, 2));
-      h.unrotate();
-    }, [route, guest] as const);
+    await page.evaluate(
+      async ([r, g]) => {
+        const h = (window as any).mapHarness;
+        h.drawGeoAsset(r, { overview: true });
+        await new Promise((resolve) => setTimeout(resolve, 12));
+        h.center({ lat: g.lat, lng: g.lon });
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        h.unrotate();
+      },
+      [route, guest] as const,
+    );
     await page.evaluate(() => (window as any).mapHarness.settled());
     const end = await page.evaluate(() => (window as any).mapHarness.view());
     expect(end.center[0]).toBeCloseTo(guest.lon, 4);
@@ -192,13 +218,23 @@ test.describe('map view', () => {
     const route = {
       ...routes[0],
       segments: [],
-      supplements: [{ ...routes[0].waypoints[0], lng: routes[0].waypoints[0].lon, type: popupKind, icon: { path: 'sup-warning.png', format: 'SQUARE' },
-        title: 'Steep <b>stretch</b><script>window.__label=1</script>' }],
+      supplements: [
+        {
+          ...routes[0].waypoints[0],
+          lng: routes[0].waypoints[0].lon,
+          type: popupKind,
+          icon: { path: 'sup-warning.png', format: 'SQUARE' },
+          title: 'Steep <b>stretch</b><script>window.__label=1</script>',
+        },
+      ],
       poisAlongRoute: [{ ...pois[0], name: 'Hut <i>open</i><script>window.__title=1</script><style>i{}</style>' }],
     };
     await page.evaluate((r) => (window as any).mapHarness.drawGeoAsset(r, { overview: true }), route);
     await expect(page.locator('#detailmap img.marker')).toHaveCount(2);
-    expect(await page.locator('#detailmap img.marker').evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(['Steep stretch', 'Hut open']);
+    expect(await page.locator('#detailmap img.marker').evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual([
+      'Steep stretch',
+      'Hut open',
+    ]);
     await expect(page.locator('#detailmap .mapPopup')).toHaveText(['Steep stretch']);
     expect(await page.evaluate(() => [(window as any).__label, (window as any).__title])).toEqual([undefined, undefined]);
     expect(errors).toEqual([]);
@@ -212,12 +248,23 @@ test.describe('map view', () => {
     await page.waitForFunction(() => (window as any).mapHarness);
     await page.evaluate((c) => (window as any).mapHarness.start({ connection: c.connection, map: c.map }), config);
     const options = { maximumZoom: 16, offlineMapAvailable: false };
-    const failed = await page.evaluate((o) => (window as any).mapHarness.init('detailmap', o).then(() => 'loaded', (e: Error) => e.message), options);
+    const failed = await page.evaluate(
+      (o) =>
+        (window as any).mapHarness.init('detailmap', o).then(
+          () => 'loaded',
+          (e: Error) => e.message,
+        ),
+      options,
+    );
     expect(failed).toMatch(/^The map style could not be loaded/);
     styleFails = false;
     const both = await page.evaluate(async (o) => {
       const h = (window as any).mapHarness;
-      const outcome = (p: Promise<unknown>) => p.then(() => 'loaded', (e: Error) => e.name);
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          () => 'loaded',
+          (e: Error) => e.name,
+        );
       return Promise.all([outcome(h.init('detailmap', o)), outcome(h.init('detailmap', o))]);
     }, options);
     expect(both).toEqual(['MapInitSupersededError', 'loaded']);

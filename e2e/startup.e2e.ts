@@ -32,7 +32,11 @@ test.describe('start-up', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
-  test('a failing texts step after a good configuration reports to the log server with the client-info record', async ({ app, demo, page }) => {
+  test('a failing texts step after a good configuration reports to the log server with the client-info record', async ({
+    app,
+    demo,
+    page,
+  }) => {
     await demo.fault({ path: '/lang/', mode: '500' });
     await app.open('/');
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Unable to initialize app');

@@ -48,7 +48,8 @@ export function loopbackOrigin(host, port) {
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|png|jpe?g|svg|webp)$/;
 
 // Compressed: what the compression module counts as text, and vector tiles (their PBF packs no space away).
-const compressFilter = (req, res) => /^application\/(?:x-protobuf|vnd\.mapbox-vector-tile)/.test(String(res.getHeader('Content-Type') ?? '')) || compression.filter(req, res);
+const compressFilter = (req, res) =>
+  /^application\/(?:x-protobuf|vnd\.mapbox-vector-tile)/.test(String(res.getHeader('Content-Type') ?? '')) || compression.filter(req, res);
 
 export function configDocument(origin) {
   const o = origin;
@@ -303,13 +304,15 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
     if (okOperator && booking.toUpperCase() === trip.XSS_BOOKING) {
       message = 'Buchung gesperrt <img src="x" onerror="window.__xssMessage=1"><script>window.__xssMessage=1</script>';
     } else if (!okOperator) {
-      message = lang === 'de'
-        ? 'Diese Veranstalter-Kennung kennen wir leider nicht. Bitte prüfen Sie Ihre Reiseunterlagen.'
-        : 'We do not know this operator ID. Please check your travel documents.';
+      message =
+        lang === 'de'
+          ? 'Diese Veranstalter-Kennung kennen wir leider nicht. Bitte prüfen Sie Ihre Reiseunterlagen.'
+          : 'We do not know this operator ID. Please check your travel documents.';
     } else {
-      message = lang === 'de'
-        ? 'Zu dieser Buchungsnummer haben wir leider keine Reise gefunden. Bitte prüfen Sie die Nummer in Ihren Reiseunterlagen.'
-        : 'We could not find a trip for this booking number. Please check the number in your travel documents.';
+      message =
+        lang === 'de'
+          ? 'Zu dieser Buchungsnummer haben wir leider keine Reise gefunden. Bitte prüfen Sie die Nummer in Ihren Reiseunterlagen.'
+          : 'We could not find a trip for this booking number. Please check the number in your travel documents.';
     }
     return res.json({ authorized: false, message, bundle: '', account: '', key: '' });
   };
@@ -379,7 +382,9 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
       }),
     );
   });
-  app.get('/api/bundle/:guidebook/pois', requireKey, knownGuidebook, async (req, res) => res.json(await trip.pois(langOf(req), originOf(req))));
+  app.get('/api/bundle/:guidebook/pois', requireKey, knownGuidebook, async (req, res) =>
+    res.json(await trip.pois(langOf(req), originOf(req))),
+  );
   app.get('/api/bundle/:guidebook/textpages', requireKey, knownGuidebook, (req, res) => res.json(trip.textpages(langOf(req))));
   app.get('/api/bundle/:guidebook/weblinks', requireKey, knownGuidebook, (req, res) => res.json(trip.weblinks(langOf(req))));
   app.get('/api/release/:release/documents', requireKey, (req, res) => {
@@ -394,9 +399,27 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
     const lang = langOf(req);
     const origin = originOf(req);
     res.json([
-      { status: 'APPROVED', enabled: true, link: trip.GUIDEBOOK, name: trip.tripName(lang), image: `${origin}/files/bundle/${trip.TITLE_IMAGE}` },
-      { status: 'DRAFT', enabled: true, link: 'dolomiten-2028', name: lang === 'de' ? 'Dolomiten – Höhenweg 2028' : 'Dolomites – High Route 2028', image: `${origin}/files/bundle/${trip.TITLE_IMAGE}` },
-      { status: 'APPROVED', enabled: false, link: 'allgaeu-2026', name: lang === 'de' ? 'Allgäuer Alpen 2026' : 'Allgäu Alps 2026', image: `${origin}/files/bundle/${trip.TITLE_IMAGE}` },
+      {
+        status: 'APPROVED',
+        enabled: true,
+        link: trip.GUIDEBOOK,
+        name: trip.tripName(lang),
+        image: `${origin}/files/bundle/${trip.TITLE_IMAGE}`,
+      },
+      {
+        status: 'DRAFT',
+        enabled: true,
+        link: 'dolomiten-2028',
+        name: lang === 'de' ? 'Dolomiten – Höhenweg 2028' : 'Dolomites – High Route 2028',
+        image: `${origin}/files/bundle/${trip.TITLE_IMAGE}`,
+      },
+      {
+        status: 'APPROVED',
+        enabled: false,
+        link: 'allgaeu-2026',
+        name: lang === 'de' ? 'Allgäuer Alpen 2026' : 'Allgäu Alps 2026',
+        image: `${origin}/files/bundle/${trip.TITLE_IMAGE}`,
+      },
     ]);
   });
   app.get('/api/catalog/:guidebook', requireKey, knownGuidebook, (req, res) => {
@@ -477,30 +500,48 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
     `<body><h1>${title}</h1>${body}</body></html>`;
   app.get('/privacy-policy', (req, res) => {
     const de = req.query.lang === 'de';
-    res.type('html').send(
-      de
-        ? sitePage('Datenschutzerklärung', '<p>Die App speichert Ihre Reisen nur auf Ihrem Gerät. An den Server gehen die Buchungsnummer beim Herunterladen, anonyme Positionsspuren und Nachrichten, die Sie selbst senden.</p>')
-        : sitePage('Privacy policy', '<p>The app keeps your trips on your device only. The server receives your booking number when you download a trip, anonymous position traces and the messages you send yourself.</p>'),
-    );
+    res
+      .type('html')
+      .send(
+        de
+          ? sitePage(
+              'Datenschutzerklärung',
+              '<p>Die App speichert Ihre Reisen nur auf Ihrem Gerät. An den Server gehen die Buchungsnummer beim Herunterladen, anonyme Positionsspuren und Nachrichten, die Sie selbst senden.</p>',
+            )
+          : sitePage(
+              'Privacy policy',
+              '<p>The app keeps your trips on your device only. The server receives your booking number when you download a trip, anonymous position traces and the messages you send yourself.</p>',
+            ),
+      );
   });
   app.get(['/faq-de', '/faq-en'], (req, res) => {
     const de = req.path === '/faq-de';
-    res.type('html').send(
-      de
-        ? sitePage('Häufige Fragen', '<h2>Brauche ich unterwegs Internet?</h2><p>Nein. Nach dem Herunterladen funktionieren Karten, Touren und Sprachansagen offline.</p>')
-        : sitePage('Frequently asked questions', '<h2>Do I need the internet on the way?</h2><p>No. Once downloaded, maps, routes and spoken directions work offline.</p>'),
-    );
+    res
+      .type('html')
+      .send(
+        de
+          ? sitePage(
+              'Häufige Fragen',
+              '<h2>Brauche ich unterwegs Internet?</h2><p>Nein. Nach dem Herunterladen funktionieren Karten, Touren und Sprachansagen offline.</p>',
+            )
+          : sitePage(
+              'Frequently asked questions',
+              '<h2>Do I need the internet on the way?</h2><p>No. Once downloaded, maps, routes and spoken directions work offline.</p>',
+            ),
+      );
   });
 
   // ---- the app itself
   const indexFile = path.join(appDir, 'index.html');
-  app.use(express.static(appDir, {
-    index: 'index.html',
-    fallthrough: true,
-    setHeaders: (res, file) => {
-      res.set('Cache-Control', HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  }));
+  app.use(
+    express.static(appDir, {
+      index: 'index.html',
+      fallthrough: true,
+      setHeaders: (res, file) => {
+        res.set('Cache-Control', HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    }),
+  );
   app.get(/.*/, (req, res, next) => {
     if (SERVER_PREFIXES.some((p) => req.path.startsWith(p))) return next();
     if (existsSync(indexFile)) return res.sendFile(indexFile, { headers: { 'Cache-Control': 'no-cache' } });
@@ -508,7 +549,9 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
       return res
         .status(503)
         .type('html')
-        .send('<!doctype html><meta charset="utf-8"><title>App not built</title><h1>The app has not been built yet</h1><p>Run <code>npm run build</code>, then start the server again with <code>npm start</code>.</p>');
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>App not built</title><h1>The app has not been built yet</h1><p>Run <code>npm run build</code>, then start the server again with <code>npm start</code>.</p>',
+        );
     }
     return next();
   });
@@ -517,9 +560,10 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
   // Errors: a short answer of their status, never the stack or a file's path. Express tells an
   // error handler by its four parameters, so the unused `_next` stays.
   app.use((err, req, res, _next) => {
-    const status = Number.isInteger(err?.status ?? err?.statusCode) && (err.status ?? err.statusCode) >= 400 && (err.status ?? err.statusCode) < 600
-      ? (err.status ?? err.statusCode)
-      : 500;
+    const status =
+      Number.isInteger(err?.status ?? err?.statusCode) && (err.status ?? err.statusCode) >= 400 && (err.status ?? err.statusCode) < 600
+        ? (err.status ?? err.statusCode)
+        : 500;
     if (status >= 500) console.warn(`demo server: ${req.method} ${req.path}: ${err?.message ?? err}`);
     if (res.headersSent) return req.socket.destroy();
     res.status(status).json({ error: STATUS_TEXT[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request') });
@@ -528,7 +572,16 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
   return { app, state };
 }
 
-const STATUS_TEXT = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 416: 'Range Not Satisfiable', 500: 'Internal Server Error' };
+const STATUS_TEXT = {
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not found',
+  405: 'Method Not Allowed',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  416: 'Range Not Satisfiable',
+  500: 'Internal Server Error',
+};
 
 /** Starts the server; resolves with its address and a way to stop it. */
 export async function startServer({ port = 8100, host = '127.0.0.1', distDir, origin, testControls } = {}) {

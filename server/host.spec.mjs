@@ -39,7 +39,10 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>' + '<p>start</p>'.repeat(200));
   writeFileSync(path.join(dist, MAIN), 'console.log("the app starts here");\n'.repeat(500));
-  writeFileSync(path.join(dist, 'assets', 'style.json'), JSON.stringify({ layers: Array.from({ length: 200 }, (_, i) => ({ id: `layer-${i}` })) }));
+  writeFileSync(
+    path.join(dist, 'assets', 'style.json'),
+    JSON.stringify({ layers: Array.from({ length: 200 }, (_, i) => ({ id: `layer-${i}` })) }),
+  );
   withControls = await startServer({ port: 0, distDir: dist, testControls: true });
   without = await startServer({ port: 0, distDir: dist, testControls: false });
 });
@@ -77,7 +80,8 @@ describe('compression and caching', () => {
   it('keeps hashed build files for good and has the index page and the configuration revalidated', async () => {
     const base = withControls.url;
     expect((await raw(base, `/${MAIN}`)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    for (const p of ['/', '/home', '/index.html', '/assets/style.json']) expect((await raw(base, p)).headers['cache-control'], p).toBe('no-cache');
+    for (const p of ['/', '/home', '/index.html', '/assets/style.json'])
+      expect((await raw(base, p)).headers['cache-control'], p).toBe('no-cache');
     const config = await raw(base, CONFIG_PATH);
     expect(config.headers['cache-control']).toBe('no-cache');
     expect(config.headers.etag).toBeTruthy();
@@ -124,7 +128,12 @@ describe('what the server keeps', () => {
 describe('errors', () => {
   it.each([
     ['malformed JSON', '/api/log/ERROR', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"message": ' }, 400],
-    ['a body over the limit', '/api/trace/nubri', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `["${'x'.repeat(6 * 1024 * 1024)}"]` }, 413],
+    [
+      'a body over the limit',
+      '/api/trace/nubri',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `["${'x'.repeat(6 * 1024 * 1024)}"]` },
+      413,
+    ],
     ['a broken escape in a file name', '/files/img/%E0%A4%A.png', {}, 400],
   ])('%s answers a short body without stack or paths', async (_, pathname, options, status) => {
     const res = await raw(without.url, pathname, options);
@@ -155,11 +164,17 @@ describe('test controls', () => {
     const inbox = await raw(base, '/__inbox', { headers: { Origin: 'http://elsewhere.example' } });
     expect(inbox.status).toBe(200);
     expect(inbox.headers['access-control-allow-origin']).toBeUndefined();
-    const preflight = await raw(base, '/__control/reset', { method: 'OPTIONS', headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'POST' } });
+    const preflight = await raw(base, '/__control/reset', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'POST' },
+    });
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     const texts = await raw(base, '/lang/DEFAULT/en.json', { headers: { Origin: 'http://elsewhere.example' } });
     expect(texts.headers['access-control-allow-origin']).toBe('*');
-    const appPreflight = await raw(base, '/api/registration', { method: 'OPTIONS', headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'POST' } });
+    const appPreflight = await raw(base, '/api/registration', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'POST' },
+    });
     expect(appPreflight.status).toBe(204);
     expect(appPreflight.headers['access-control-allow-headers']).toContain('Authorization');
   });
@@ -169,7 +184,9 @@ describe('test faults', () => {
   it('reach the revalidated configuration as they did before', async () => {
     const base = withControls.url;
     const body = JSON.stringify({ path: 'config/v12', mode: 'shape', times: 1 });
-    expect((await raw(base, '/__control/fault', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).status).toBe(200);
+    expect((await raw(base, '/__control/fault', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).status).toBe(
+      200,
+    );
     expect(Array.isArray(JSON.parse((await raw(base, CONFIG_PATH)).body.toString()))).toBe(true);
     expect(Array.isArray(JSON.parse((await raw(base, CONFIG_PATH)).body.toString()))).toBe(false);
   });
@@ -208,7 +225,8 @@ describe('tiles', () => {
         raw(base, `/tiles/winter/15/${c.x + (i % 6)}/${c.y + Math.floor(i / 6)}.png`).then((r) => {
           done++;
           return r.status;
-        }));
+        }),
+      );
       await new Promise((resolve) => setTimeout(resolve, 50)); // the burst is under way
       const config = await raw(base, CONFIG_PATH);
       const doneAtConfig = done;

@@ -208,7 +208,8 @@ describe('trip download', () => {
 
   it('honours the asked waypoint spacing', async () => {
     const h = { Authorization: key };
-    const at = async (d) => (await getJson(`/api/bundle/berchtesgaden-2027/routes?bundle=berchtesgaden-2027&maxWyptDist=${d}&lang=de`, h))[0].waypoints;
+    const at = async (d) =>
+      (await getJson(`/api/bundle/berchtesgaden-2027/routes?bundle=berchtesgaden-2027&maxWyptDist=${d}&lang=de`, h))[0].waypoints;
     const wide = await at(100);
     const narrow = await at(5);
     expect(narrow.length).toBeGreaterThan(wide.length * 1.5);
@@ -240,7 +241,10 @@ describe('what the app sends', () => {
     expect((await post('/api/trace/nubri', { lat: 1 })).status).toBe(400);
 
     const inbox = await getJson('/__inbox');
-    expect(inbox.logs.map((l) => [l.level, l.body.message])).toEqual([['ERROR', 'boom'], ['DEBUG', 'hello']]);
+    expect(inbox.logs.map((l) => [l.level, l.body.message])).toEqual([
+      ['ERROR', 'boom'],
+      ['DEBUG', 'hello'],
+    ]);
     expect(inbox.registrations[0].body).toEqual({ oid: 'QBL', downloadCode: 'DEMO1234' });
     expect(inbox.feedback[0].body.message).toBe('nice');
     expect(inbox.support[0].body.email).toBe('a@b.c');
@@ -256,7 +260,8 @@ describe('what the app sends', () => {
       const walk = await getJson(`/api/simulation/${r.link}`, { Authorization: 'SIMUL' });
       expect(walk.length).toBeGreaterThan(100);
       expect(walk.some((f) => f.coords.accuracy >= 70)).toBe(true);
-      for (const f of walk) expect(Object.keys(f.coords).sort()).toEqual(['accuracy', 'altitude', 'heading', 'latitude', 'longitude', 'speed']);
+      for (const f of walk)
+        expect(Object.keys(f.coords).sort()).toEqual(['accuracy', 'altitude', 'heading', 'latitude', 'longitude', 'speed']);
     }
     expect((await get('/api/simulation/route-unknown')).status).toBe(404);
   });

@@ -53,13 +53,17 @@ export function createState() {
     },
 
     noteRequest(req) {
-      keep(state.requests, {
-        method: req.method,
-        path: req.path,
-        query: { ...req.query },
-        auth: Boolean(req.get('authorization')),
-        time: new Date().toISOString(),
-      }, MAX_REQUESTS);
+      keep(
+        state.requests,
+        {
+          method: req.method,
+          path: req.path,
+          query: { ...req.query },
+          auth: Boolean(req.get('authorization')),
+          time: new Date().toISOString(),
+        },
+        MAX_REQUESTS,
+      );
     },
 
     issueKey(booking, now = Date.now()) {
@@ -165,4 +169,3 @@ function numberOr(value, fallback) {
   if (!Number.isFinite(n)) throw new Error('delays must be numbers');
   return n;
 }
-

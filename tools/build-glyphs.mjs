@@ -22,7 +22,12 @@ export const FONT_SIZE = 24;
 export const BORDER = 3;
 export const RADIUS = 8;
 export const CUTOFF = 0.25;
-export const RANGES = [[0, 255], [256, 511], [512, 767], [768, 1023]];
+export const RANGES = [
+  [0, 255],
+  [256, 511],
+  [512, 767],
+  [768, 1023],
+];
 
 // Font stack name -> fontsource weight/style. Each stack is merged from the unicode subsets
 // fontsource splits the family into; the first subset that has a code point wins.
@@ -180,11 +185,15 @@ function writeGlyph(g, pbf) {
 
 export function encodeRange(name, range, glyphs) {
   const pbf = new PbfWriter();
-  pbf.writeMessage(1, (_, p) => {
-    p.writeStringField(1, name);
-    p.writeStringField(2, range);
-    for (const g of glyphs) p.writeMessage(3, writeGlyph, g);
-  }, null);
+  pbf.writeMessage(
+    1,
+    (_, p) => {
+      p.writeStringField(1, name);
+      p.writeStringField(2, range);
+      for (const g of glyphs) p.writeMessage(3, writeGlyph, g);
+    },
+    null,
+  );
   return pbf.finish();
 }
 

@@ -47,7 +47,9 @@ function textPath(text, x, y, size, { font = SEMIBOLD, anchor = 'start', fill = 
 
 const svg = (w, h, body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-  (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>\n';
+  (defs ? `<defs>${defs}</defs>` : '') +
+  body +
+  '</svg>\n';
 
 function writeSvg(name, text) {
   fs.writeFileSync(path.join(OUT, `${name}.svg`), text);
@@ -70,7 +72,10 @@ function random(seed) {
 /** A mountain ridge across [0, w] around height `base`, as a closed area down to `bottom`. */
 function ridge(w, base, amplitude, bottom, seed, steps = 7) {
   const rnd = random(seed);
-  let pts = [[0, base + (rnd() - 0.5) * amplitude], [w, base + (rnd() - 0.5) * amplitude]];
+  let pts = [
+    [0, base + (rnd() - 0.5) * amplitude],
+    [w, base + (rnd() - 0.5) * amplitude],
+  ];
   let amp = amplitude;
   for (let i = 0; i < steps; i++) {
     const next = [pts[0]];
@@ -119,11 +124,13 @@ const shadow = (id, dy = 6, blur = 8, opacity = 0.22) =>
 function positionMarkers() {
   const S = 160; // shown 80 px wide: drawn at twice the size for sharp screens
   const c = S / 2;
-  const defs = `<radialGradient id="glow"><stop offset="0.35" stop-color="${ORANGE}" stop-opacity="0.35"/><stop offset="1" stop-color="${ORANGE}" stop-opacity="0"/></radialGradient>` +
+  const defs =
+    `<radialGradient id="glow"><stop offset="0.35" stop-color="${ORANGE}" stop-opacity="0.35"/><stop offset="1" stop-color="${ORANGE}" stop-opacity="0"/></radialGradient>` +
     `<radialGradient id="dot" cx="0.4" cy="0.35" r="0.7"><stop offset="0" stop-color="#f59a5a"/><stop offset="1" stop-color="${ORANGE_DARK}"/></radialGradient>` +
     shadow('ds', 2, 3, 0.35) +
     `<linearGradient id="cone" x1="0" y1="1" x2="0" y2="0"><stop offset="0" stop-color="${ORANGE}" stop-opacity="0.55"/><stop offset="1" stop-color="${ORANGE}" stop-opacity="0"/></linearGradient>`;
-  const dot = `<circle cx="${c}" cy="${c}" r="${c - 8}" fill="url(#glow)"/>` +
+  const dot =
+    `<circle cx="${c}" cy="${c}" r="${c - 8}" fill="url(#glow)"/>` +
     `<circle cx="${c}" cy="${c}" r="22" fill="#fff" filter="url(#ds)"/><circle cx="${c}" cy="${c}" r="16" fill="url(#dot)"/>`;
   writePng('mylocation', svg(S, S, dot, defs));
   // Heading marker: a light cone and a bold arrow head pointing up (north before the map turns it).
@@ -134,14 +141,19 @@ function positionMarkers() {
 
 function routeArrow() {
   // Drawn on 120 px; the route layers show it at 0.145 (about 17 px), pointing along the line.
-  const body = '<g transform="scale(1.25)"><path d="M26 18 L66 48 L26 78" fill="none" stroke="#1b2a22" stroke-opacity="0.55" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/>' +
+  const body =
+    '<g transform="scale(1.25)"><path d="M26 18 L66 48 L26 78" fill="none" stroke="#1b2a22" stroke-opacity="0.55" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/>' +
     '<path d="M26 18 L66 48 L26 78" fill="none" stroke="#ffffff" stroke-width="17" stroke-linecap="round" stroke-linejoin="round"/></g>';
   writePng('arrow', svg(120, 120, body));
 }
 
 // ---------------------------------------------------------------- instruction signs
 const badge = (color, inner) =>
-  svg(64, 64, `<rect x="2" y="2" width="60" height="60" rx="14" fill="${color}"/><rect x="2" y="2" width="60" height="60" rx="14" fill="none" stroke="#000" stroke-opacity="0.12" stroke-width="2"/>${inner}`);
+  svg(
+    64,
+    64,
+    `<rect x="2" y="2" width="60" height="60" rx="14" fill="${color}"/><rect x="2" y="2" width="60" height="60" rx="14" fill="none" stroke="#000" stroke-opacity="0.12" stroke-width="2"/>${inner}`,
+  );
 const W = 'fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"';
 
 /** A turn by `deg` degrees (negative left): a stem from below, bending into an arrow. */
@@ -152,9 +164,14 @@ function turn(deg) {
   const sharp = Math.abs(deg) > 100;
   const side = Math.sign(deg);
   // Where the stem bends, how long the leg after the bend is and how wide the head is.
-  const [bx, by, len, half] = deg === 0 ? [32, 30, 0, 11]
-    : sharp ? [32 - side * 14, 13, 33, 8.5]
-      : Math.abs(deg) >= 90 ? [32 - side * 9, 30, 24, 10.5] : [32 - side * 6, 32, 22, 11];
+  const [bx, by, len, half] =
+    deg === 0
+      ? [32, 30, 0, 11]
+      : sharp
+        ? [32 - side * 14, 13, 33, 8.5]
+        : Math.abs(deg) >= 90
+          ? [32 - side * 9, 30, 24, 10.5]
+          : [32 - side * 6, 32, 22, 11];
   const p = (q) => `${q[0].toFixed(1)} ${q[1].toFixed(1)}`;
   const tip = deg === 0 ? [32, 8] : [bx + dir[0] * len, by + dir[1] * len];
   const base = [tip[0] - dir[0] * 14, tip[1] - dir[1] * 14];
@@ -167,7 +184,8 @@ function turn(deg) {
 function keep(side) {
   const s = side === 'left' ? -1 : 1;
   const other = `<path d="M32 54 L32 38 Q32 30 ${32 - s * 12} 22 L${32 - s * 14} 17" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="6" stroke-linecap="round"/>`;
-  const take = `<path d="M32 54 L32 38 Q32 30 ${32 + s * 10} 24" ${W}/>` +
+  const take =
+    `<path d="M32 54 L32 38 Q32 30 ${32 + s * 10} 24" ${W}/>` +
     `<path d="M${32 + s * 19} 12 L${32 + s * 3} 16.5 L${32 + s * 14} 28 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>`;
   return badge(GREEN, other + take);
 }
@@ -181,39 +199,74 @@ const SIGN_DRAWINGS = {
   1: turn(45),
   2: turn(90),
   3: turn(135),
-  4: badge(ORANGE, // finish: chequered flag
+  4: badge(
+    ORANGE, // finish: chequered flag
     '<path d="M18 56V10" stroke="#fff" stroke-width="5" stroke-linecap="round"/>' +
-    '<path d="M20 12h28v22H20Z" fill="#fff"/>' +
-    '<path d="M20 12h7v5.5h-7Zm14 0h7v5.5h-7ZM27 17.5h7V23h-7Zm14 0h7V23h-7ZM20 23h7v5.5h-7Zm14 0h7v5.5h-7ZM27 28.5h7V34h-7Zm14 0h7V34h-7Z" fill="' + INK + '"/>'),
-  6: badge(GREEN, // roundabout: in from below, round anticlockwise, out to the right
+      '<path d="M20 12h28v22H20Z" fill="#fff"/>' +
+      '<path d="M20 12h7v5.5h-7Zm14 0h7v5.5h-7ZM27 17.5h7V23h-7Zm14 0h7V23h-7ZM20 23h7v5.5h-7Zm14 0h7v5.5h-7ZM27 28.5h7V34h-7Zm14 0h7V34h-7Z" fill="' +
+      INK +
+      '"/>',
+  ),
+  6: badge(
+    GREEN, // roundabout: in from below, round anticlockwise, out to the right
     '<path d="M32 56 V43" stroke="#fff" stroke-width="7" stroke-linecap="round"/>' +
-    '<path d="M26.5 39.5 A11 11 0 1 1 42.5 33" fill="none" stroke="#fff" stroke-width="5.5" stroke-linecap="round"/>' +
-    '<path d="M43 33 H48" stroke="#fff" stroke-width="7" stroke-linecap="round"/>' +
-    '<path d="M58 33 L47 25 L47 41 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>' +
-    '<path d="M20.5 22.5 L28.5 19.5 L23 14 Z" fill="#fff"/>'),
+      '<path d="M26.5 39.5 A11 11 0 1 1 42.5 33" fill="none" stroke="#fff" stroke-width="5.5" stroke-linecap="round"/>' +
+      '<path d="M43 33 H48" stroke="#fff" stroke-width="7" stroke-linecap="round"/>' +
+      '<path d="M58 33 L47 25 L47 41 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>' +
+      '<path d="M20.5 22.5 L28.5 19.5 L23 14 Z" fill="#fff"/>',
+  ),
   7: keep('right'),
-  30: badge(GREEN, // turn back
-    '<path d="M40 54V26a10 10 0 0 0-20 0v14" ' + W + '/>' +
-    '<path d="M10 36 L30 36 L20 50 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>'),
-  31: badge(ORANGE, // caution
+  30: badge(
+    GREEN, // turn back
+    '<path d="M40 54V26a10 10 0 0 0-20 0v14" ' +
+      W +
+      '/>' +
+      '<path d="M10 36 L30 36 L20 50 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>',
+  ),
+  31: badge(
+    ORANGE, // caution
     '<path d="M32 10 L56 52 H8 Z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>' +
-    `<path d="M32 24v14" stroke="${ORANGE_DARK}" stroke-width="6" stroke-linecap="round"/><circle cx="32" cy="46" r="3.6" fill="${ORANGE_DARK}"/>`),
-  32: badge(GREEN, // point of interest
+      `<path d="M32 24v14" stroke="${ORANGE_DARK}" stroke-width="6" stroke-linecap="round"/><circle cx="32" cy="46" r="3.6" fill="${ORANGE_DARK}"/>`,
+  ),
+  32: badge(
+    GREEN, // point of interest
     '<circle cx="32" cy="32" r="20" fill="#fff"/>' +
-    `<circle cx="32" cy="21.5" r="4" fill="${GREEN}"/><path d="M32 29v15" stroke="${GREEN}" stroke-width="7" stroke-linecap="round"/>`),
-  33: badge(GREEN, // climb
+      `<circle cx="32" cy="21.5" r="4" fill="${GREEN}"/><path d="M32 29v15" stroke="${GREEN}" stroke-width="7" stroke-linecap="round"/>`,
+  ),
+  33: badge(
+    GREEN, // climb
     '<path d="M8 52 L26 26 L34 36 L44 20 L56 52 Z" fill="#fff" fill-opacity="0.35"/>' +
-    '<path d="M12 50 L44 18" ' + W + '/><path d="M50 12 L47 29 L33 15 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>'),
-  '-33': badge(GREEN, // descent
+      '<path d="M12 50 L44 18" ' +
+      W +
+      '/><path d="M50 12 L47 29 L33 15 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>',
+  ),
+  '-33': badge(
+    GREEN, // descent
     '<path d="M8 52 L20 20 L30 36 L38 26 L56 52 Z" fill="#fff" fill-opacity="0.35"/>' +
-    '<path d="M12 18 L44 50" ' + W + '/><path d="M50 56 L33 53 L47 39 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>'),
-  999: badge(ORANGE, // start
+      '<path d="M12 18 L44 50" ' +
+      W +
+      '/><path d="M50 56 L33 53 L47 39 Z" fill="#fff" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>',
+  ),
+  999: badge(
+    ORANGE, // start
     '<circle cx="32" cy="32" r="19" fill="none" stroke="#fff" stroke-width="5"/>' +
-    '<path d="M27 22 L43 32 L27 42 Z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>'),
+      '<path d="M27 22 L43 32 L27 42 Z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>',
+  ),
 };
 const SIGN_NAMES = {
-  start: '999', straight: '0', slight_left: '-1', left: '-2', sharp_left: '-3', slight_right: '1',
-  right: '2', sharp_right: '3', u_turn: '30', finish: '4', keep_left: '-7', keep_right: '7', roundabout: '6',
+  start: '999',
+  straight: '0',
+  slight_left: '-1',
+  left: '-2',
+  sharp_left: '-3',
+  slight_right: '1',
+  right: '2',
+  sharp_right: '3',
+  u_turn: '30',
+  finish: '4',
+  keep_left: '-7',
+  keep_right: '7',
+  roundabout: '6',
 };
 
 function signs() {
@@ -228,37 +281,60 @@ function buttons() {
     const ring = active ? ORANGE : GREEN;
     return button(
       `<circle cx="24" cy="24" r="12" fill="${active ? '#fff4ec' : 'none'}" stroke="${ring}" stroke-width="3.5"/>` +
-      `<path d="M24 5v8M24 35v8M5 24h8M35 24h8" stroke="${ring}" stroke-width="3.5" stroke-linecap="round"/>` +
-      (active ? `<circle cx="24" cy="24" r="5.5" fill="${ORANGE}"/>` : `<circle cx="24" cy="24" r="3" fill="${GREEN}"/>`));
+        `<path d="M24 5v8M24 35v8M5 24h8M35 24h8" stroke="${ring}" stroke-width="3.5" stroke-linecap="round"/>` +
+        (active ? `<circle cx="24" cy="24" r="5.5" fill="${ORANGE}"/>` : `<circle cx="24" cy="24" r="3" fill="${GREEN}"/>`),
+    );
   };
   writeSvg('position_centered', target(true));
   writeSvg('position_notcentered', target(false));
   // Rotation: "north" while the map keeps north up, "rotated" while it turns with the heading.
-  writeSvg('north', button(
-    `<circle cx="24" cy="24" r="20" fill="#fff" stroke="${GREEN}" stroke-width="2.5"/>` +
-    textPath('N', 24, 15.5, 10, { anchor: 'middle', fill: GREEN }) +
-    `<path d="M24 17.5 L29.5 30 H18.5 Z" fill="#c8402f"/><path d="M24 41 L18.5 30 H29.5 Z" fill="#9aa39d"/>`));
-  writeSvg('rotated', button(
-    `<circle cx="24" cy="24" r="19" fill="#fff4ec" stroke="${ORANGE}" stroke-width="2.5"/>` +
-    `<path d="M24 8 L34 36 L24 30 L14 36 Z" fill="${ORANGE}" stroke="${ORANGE_DARK}" stroke-width="1.5" stroke-linejoin="round"/>` +
-    `<path d="M8 17a18 18 0 0 1 6-7" fill="none" stroke="${ORANGE_DARK}" stroke-width="2.5" stroke-linecap="round"/><path d="M15 6.5 L15.5 12.5 L10 10.5 Z" fill="${ORANGE_DARK}"/>`));
+  writeSvg(
+    'north',
+    button(
+      `<circle cx="24" cy="24" r="20" fill="#fff" stroke="${GREEN}" stroke-width="2.5"/>` +
+        textPath('N', 24, 15.5, 10, { anchor: 'middle', fill: GREEN }) +
+        `<path d="M24 17.5 L29.5 30 H18.5 Z" fill="#c8402f"/><path d="M24 41 L18.5 30 H29.5 Z" fill="#9aa39d"/>`,
+    ),
+  );
+  writeSvg(
+    'rotated',
+    button(
+      `<circle cx="24" cy="24" r="19" fill="#fff4ec" stroke="${ORANGE}" stroke-width="2.5"/>` +
+        `<path d="M24 8 L34 36 L24 30 L14 36 Z" fill="${ORANGE}" stroke="${ORANGE_DARK}" stroke-width="1.5" stroke-linejoin="round"/>` +
+        `<path d="M8 17a18 18 0 0 1 6-7" fill="none" stroke="${ORANGE_DARK}" stroke-width="2.5" stroke-linecap="round"/><path d="M15 6.5 L15.5 12.5 L10 10.5 Z" fill="${ORANGE_DARK}"/>`,
+    ),
+  );
   // Guidance: spoken and shown instructions on or off.
   const nav = `<path d="M24 6 L38 40 L24 32 L10 40 Z" stroke-width="3" stroke-linejoin="round"`;
-  writeSvg('navigation_on', button(
-    `${nav} fill="${ORANGE}" stroke="${ORANGE_DARK}"/>` +
-    `<circle cx="38" cy="11" r="7" fill="${GREEN}"/><path d="M34.5 11 L37 13.5 L41.5 8.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`));
-  writeSvg('navigation_off', button(
-    `${nav} fill="none" stroke="#7d8781"/>` +
-    '<path d="M9 9 L39 39" stroke="#fff" stroke-width="7" stroke-linecap="round"/><path d="M9 9 L39 39" stroke="#7d8781" stroke-width="3" stroke-linecap="round"/>'));
+  writeSvg(
+    'navigation_on',
+    button(
+      `${nav} fill="${ORANGE}" stroke="${ORANGE_DARK}"/>` +
+        `<circle cx="38" cy="11" r="7" fill="${GREEN}"/><path d="M34.5 11 L37 13.5 L41.5 8.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  );
+  writeSvg(
+    'navigation_off',
+    button(
+      `${nav} fill="none" stroke="#7d8781"/>` +
+        '<path d="M9 9 L39 39" stroke="#fff" stroke-width="7" stroke-linecap="round"/><path d="M9 9 L39 39" stroke="#7d8781" stroke-width="3" stroke-linecap="round"/>',
+    ),
+  );
 }
 
 function attribution() {
   const text = '© OpenMapTiles © OpenStreetMap contributors';
   const size = 10;
   const w = Math.ceil(REGULAR.getAdvanceWidth(text, size)) + 12;
-  writeSvg('copyright_vector', svg(w, 16,
-    `<rect x="0" y="0" width="${w}" height="16" rx="4" fill="#fff" fill-opacity="0.75"/>` +
-    textPath(text, 6, 11.5, size, { font: REGULAR, fill: '#3c4540' })));
+  writeSvg(
+    'copyright_vector',
+    svg(
+      w,
+      16,
+      `<rect x="0" y="0" width="${w}" height="16" rx="4" fill="#fff" fill-opacity="0.75"/>` +
+        textPath(text, 6, 11.5, size, { font: REGULAR, fill: '#3c4540' }),
+    ),
+  );
 }
 
 // ---------------------------------------------------------------- logo
@@ -272,7 +348,7 @@ const mountainMark = (x, y, s) =>
 
 function logo() {
   const h = 120;
-  const words = textPath('Trail', 132, 84, 64, { fill: GREEN_DARK }) ;
+  const words = textPath('Trail', 132, 84, 64, { fill: GREEN_DARK });
   const trailW = SEMIBOLD.getAdvanceWidth('Trail ', 64);
   const guide = textPath('Guide', 132 + trailW, 84, 64, { fill: ORANGE_DARK });
   const w = Math.ceil(132 + trailW + SEMIBOLD.getAdvanceWidth('Guide', 64) + 16);
@@ -284,8 +360,14 @@ function mapCard() {
   const w = 600;
   const h = 400;
   const contours = [];
-  for (let i = 0; i < 7; i++) contours.push(`<path d="${blob(380, 170, 40 + i * 34, 28 + i * 24, 11 + i, 0.12)}" fill="none" stroke="#c9b98f" stroke-opacity="${0.75 - i * 0.06}" stroke-width="${i % 3 === 2 ? 2.2 : 1.2}"/>`);
-  for (let i = 0; i < 4; i++) contours.push(`<path d="${blob(120, 300, 30 + i * 26, 20 + i * 18, 40 + i, 0.14)}" fill="none" stroke="#c9b98f" stroke-opacity="0.55" stroke-width="1.2"/>`);
+  for (let i = 0; i < 7; i++)
+    contours.push(
+      `<path d="${blob(380, 170, 40 + i * 34, 28 + i * 24, 11 + i, 0.12)}" fill="none" stroke="#c9b98f" stroke-opacity="${0.75 - i * 0.06}" stroke-width="${i % 3 === 2 ? 2.2 : 1.2}"/>`,
+    );
+  for (let i = 0; i < 4; i++)
+    contours.push(
+      `<path d="${blob(120, 300, 30 + i * 26, 20 + i * 18, 40 + i, 0.14)}" fill="none" stroke="#c9b98f" stroke-opacity="0.55" stroke-width="1.2"/>`,
+    );
   const body =
     `<rect width="${w}" height="${h}" rx="28" fill="url(#paper)"/>` +
     `<g clip-path="url(#clip)">` +
@@ -302,7 +384,8 @@ function mapCard() {
     `<g transform="translate(530 70)"><circle r="30" fill="#fff" fill-opacity="0.85" stroke="${GREEN}" stroke-width="2"/>` +
     `<path d="M0 -24 L7 0 L0 24 L-7 0 Z" fill="${GREEN}"/><path d="M0 -24 L7 0 L-7 0 Z" fill="#c8402f"/></g>` +
     `</g>`;
-  const defs = `<linearGradient id="paper" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f8f4e8"/><stop offset="1" stop-color="#ede5d0"/></linearGradient>` +
+  const defs =
+    `<linearGradient id="paper" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f8f4e8"/><stop offset="1" stop-color="#ede5d0"/></linearGradient>` +
     `<clipPath id="clip"><rect width="${w}" height="${h}" rx="28"/></clipPath>`;
   return svg(w, h, body, defs);
 }
@@ -325,16 +408,22 @@ function faqCard() {
     textPath('!', 405, 265, 120, { anchor: 'middle', fill: '#ffffff' }) +
     `<g fill="#fff" opacity="0.85"><circle cx="360" cy="75" r="6"/><circle cx="385" cy="90" r="4"/><circle cx="540" cy="200" r="5"/></g>` +
     `</g>`;
-  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#cfe6da"/><stop offset="1" stop-color="#8fc0a6"/></linearGradient>` +
-    `<clipPath id="clip"><rect width="${w}" height="${h}" rx="28"/></clipPath>` + shadow('sh', 8, 10, 0.25);
+  const defs =
+    `<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#cfe6da"/><stop offset="1" stop-color="#8fc0a6"/></linearGradient>` +
+    `<clipPath id="clip"><rect width="${w}" height="${h}" rx="28"/></clipPath>` +
+    shadow('sh', 8, 10, 0.25);
   return svg(w, h, body, defs);
 }
 
 function documentCard() {
   const w = 600;
   const h = 400;
-  const lines = (x, y, n, width) => Array.from({ length: n }, (_, i) =>
-    `<rect x="${x}" y="${y + i * 22}" width="${i === n - 1 ? width * 0.6 : width - (i % 3) * 18}" height="9" rx="4.5" fill="#c9d1cc"/>`).join('');
+  const lines = (x, y, n, width) =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        `<rect x="${x}" y="${y + i * 22}" width="${i === n - 1 ? width * 0.6 : width - (i % 3) * 18}" height="9" rx="4.5" fill="#c9d1cc"/>`,
+    ).join('');
   const body =
     `<rect width="${w}" height="${h}" rx="28" fill="url(#bg)"/>` +
     `<g clip-path="url(#clip)">` +
@@ -352,15 +441,17 @@ function documentCard() {
     `</g>` +
     `<g transform="translate(395 40) rotate(20)"><path d="M0 0 V70 a14 14 0 0 0 28 0 V14 a9 9 0 0 0-18 0 V62" fill="none" stroke="${ORANGE}" stroke-width="6" stroke-linecap="round"/></g>` +
     `</g>`;
-  const defs = `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e9f1ec"/><stop offset="1" stop-color="#cfe0d6"/></linearGradient>` +
-    `<clipPath id="clip"><rect width="${w}" height="${h}" rx="28"/></clipPath>` + shadow('sh', 8, 9, 0.22);
+  const defs =
+    `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e9f1ec"/><stop offset="1" stop-color="#cfe0d6"/></linearGradient>` +
+    `<clipPath id="clip"><rect width="${w}" height="${h}" rx="28"/></clipPath>` +
+    shadow('sh', 8, 9, 0.22);
   return svg(w, h, body, defs);
 }
 
 /** A quiet alpine landscape: sky, ranges fading into the distance, a meadow and a trail. */
 function landscape(w, h, seed, { trail = true, sun = true } = {}) {
   const ranges = [
-    [0.40, 0.42, '#b3c7d0', 0.95],
+    [0.4, 0.42, '#b3c7d0', 0.95],
     [0.52, 0.26, '#8fb0a3', 0.95],
     [0.63, 0.12, '#5f8f76', 1],
     [0.75, 0.08, '#3f7659', 1],
@@ -375,7 +466,8 @@ function landscape(w, h, seed, { trail = true, sun = true } = {}) {
   if (trail) {
     body += `<path d="M${w * 0.35} ${h} C${w * 0.42} ${h * 0.93} ${w * 0.62} ${h * 0.92} ${w * 0.56} ${h * 0.86} S${w * 0.5} ${h * 0.8} ${w * 0.6} ${h * 0.76}" fill="none" stroke="${ORANGE}" stroke-width="${w * 0.008}" stroke-linecap="round" stroke-dasharray="${w * 0.012} ${w * 0.014}" opacity="0.9"/>`;
   }
-  const defs = `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e6f0f2"/><stop offset="0.6" stop-color="#f5f2e8"/><stop offset="1" stop-color="#f5f2e8"/></linearGradient>` +
+  const defs =
+    `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e6f0f2"/><stop offset="0.6" stop-color="#f5f2e8"/><stop offset="1" stop-color="#f5f2e8"/></linearGradient>` +
     `<linearGradient id="snow" gradientUnits="userSpaceOnUse" x1="0" y1="${h * 0.18}" x2="0" y2="${h * 0.42}"><stop offset="0.35" stop-color="#ffffff"/><stop offset="0.75" stop-color="#ffffff" stop-opacity="0"/></linearGradient>`;
   return { body, defs };
 }
@@ -384,7 +476,12 @@ function locationHeader() {
   const w = 1200;
   const h = 600;
   const { body, defs } = landscape(w, h, 51);
-  const rings = [140, 100, 62].map((r, i) => `<ellipse cx="${w * 0.6}" cy="${h * 0.77}" rx="${r}" ry="${r * 0.32}" fill="none" stroke="${ORANGE}" stroke-width="5" opacity="${0.25 + i * 0.2}"/>`).join('');
+  const rings = [140, 100, 62]
+    .map(
+      (r, i) =>
+        `<ellipse cx="${w * 0.6}" cy="${h * 0.77}" rx="${r}" ry="${r * 0.32}" fill="none" stroke="${ORANGE}" stroke-width="5" opacity="${0.25 + i * 0.2}"/>`,
+    )
+    .join('');
   return svg(w, h, body + rings + pin(w * 0.6, h * 0.77, 4.2, ORANGE_DARK), defs);
 }
 

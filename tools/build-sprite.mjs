@@ -23,24 +23,141 @@ const PAD = 1;
 
 // Icon tint by theme; everything else is slate.
 const THEMES = {
-  '#c8601d': ['alcohol-shop', 'bakery', 'bar', 'bbq', 'beer', 'cafe', 'confectionery', 'fast-food', 'ice-cream',
-    'restaurant', 'restaurant-bbq', 'restaurant-noodle', 'restaurant-pizza', 'restaurant-seafood',
-    'restaurant-sushi', 'teahouse', 'grocery', 'convenience'],
-  '#24573f': ['mountain', 'park', 'park-alt1', 'picnic-site', 'campsite', 'viewpoint', 'waterfall', 'natural',
-    'garden', 'garden-centre', 'shelter', 'drinking-water', 'wetland', 'volcano', 'hot-spring', 'beach',
-    'dog-park', 'farm', 'horse-riding', 'skiing', 'ranger-station', 'zoo', 'logging', 'watermill', 'windmill',
-    'observation-tower', 'golf', 'pitch', 'playground', 'swimming'],
-  '#39627f': ['aerialway', 'airfield', 'airport', 'bicycle', 'bicycle-share', 'bus', 'car', 'car-rental',
-    'car-repair', 'charging-station', 'entrance', 'entrance-alt1', 'ferry', 'ferry-JP', 'fuel', 'harbor',
-    'heliport', 'parking', 'parking-garage', 'parking-paid', 'rail', 'rail-light', 'rail-metro', 'scooter',
-    'slipway', 'taxi', 'terminal', 'toll', 'highway-rest-area', 'information', 'toilet', 'water'],
-  '#b8433a': ['hospital', 'hospital-JP', 'pharmacy', 'doctor', 'dentist', 'defibrillator', 'emergency-phone',
-    'police', 'police-JP', 'fire-station', 'fire-station-JP', 'caution', 'danger', 'road-accident', 'veterinary',
-    'blood-bank', 'roadblock'],
-  '#7a4e7e': ['museum', 'monument', 'monument-JP', 'castle', 'castle-JP', 'attraction', 'art-gallery', 'theatre',
-    'cinema', 'historic', 'landmark', 'landmark-JP', 'place-of-worship', 'religious-buddhist',
-    'religious-christian', 'religious-jewish', 'religious-muslim', 'religious-shinto', 'music', 'aquarium',
-    'lighthouse', 'lighthouse-JP', 'amusement-park', 'town-hall', 'library', 'marae', 'cemetery', 'cemetery-JP'],
+  '#c8601d': [
+    'alcohol-shop',
+    'bakery',
+    'bar',
+    'bbq',
+    'beer',
+    'cafe',
+    'confectionery',
+    'fast-food',
+    'ice-cream',
+    'restaurant',
+    'restaurant-bbq',
+    'restaurant-noodle',
+    'restaurant-pizza',
+    'restaurant-seafood',
+    'restaurant-sushi',
+    'teahouse',
+    'grocery',
+    'convenience',
+  ],
+  '#24573f': [
+    'mountain',
+    'park',
+    'park-alt1',
+    'picnic-site',
+    'campsite',
+    'viewpoint',
+    'waterfall',
+    'natural',
+    'garden',
+    'garden-centre',
+    'shelter',
+    'drinking-water',
+    'wetland',
+    'volcano',
+    'hot-spring',
+    'beach',
+    'dog-park',
+    'farm',
+    'horse-riding',
+    'skiing',
+    'ranger-station',
+    'zoo',
+    'logging',
+    'watermill',
+    'windmill',
+    'observation-tower',
+    'golf',
+    'pitch',
+    'playground',
+    'swimming',
+  ],
+  '#39627f': [
+    'aerialway',
+    'airfield',
+    'airport',
+    'bicycle',
+    'bicycle-share',
+    'bus',
+    'car',
+    'car-rental',
+    'car-repair',
+    'charging-station',
+    'entrance',
+    'entrance-alt1',
+    'ferry',
+    'ferry-JP',
+    'fuel',
+    'harbor',
+    'heliport',
+    'parking',
+    'parking-garage',
+    'parking-paid',
+    'rail',
+    'rail-light',
+    'rail-metro',
+    'scooter',
+    'slipway',
+    'taxi',
+    'terminal',
+    'toll',
+    'highway-rest-area',
+    'information',
+    'toilet',
+    'water',
+  ],
+  '#b8433a': [
+    'hospital',
+    'hospital-JP',
+    'pharmacy',
+    'doctor',
+    'dentist',
+    'defibrillator',
+    'emergency-phone',
+    'police',
+    'police-JP',
+    'fire-station',
+    'fire-station-JP',
+    'caution',
+    'danger',
+    'road-accident',
+    'veterinary',
+    'blood-bank',
+    'roadblock',
+  ],
+  '#7a4e7e': [
+    'museum',
+    'monument',
+    'monument-JP',
+    'castle',
+    'castle-JP',
+    'attraction',
+    'art-gallery',
+    'theatre',
+    'cinema',
+    'historic',
+    'landmark',
+    'landmark-JP',
+    'place-of-worship',
+    'religious-buddhist',
+    'religious-christian',
+    'religious-jewish',
+    'religious-muslim',
+    'religious-shinto',
+    'music',
+    'aquarium',
+    'lighthouse',
+    'lighthouse-JP',
+    'amusement-park',
+    'town-hall',
+    'library',
+    'marae',
+    'cemetery',
+    'cemetery-JP',
+  ],
 };
 const SLATE = '#4a5751';
 const themeOf = new Map(Object.entries(THEMES).flatMap(([color, names]) => names.map((n) => [n, color])));
@@ -50,10 +167,15 @@ const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
 
 /** A 15 px glyph shape drawn with a white halo and a tint, on a 19 px canvas. */
 const haloIcon = (shape, color) =>
-  svg(19, 19, `<g transform="translate(2 2)"><g fill="#ffffff" stroke="#ffffff" stroke-width="2.6" stroke-linejoin="round" opacity="0.95">${shape}</g><g fill="${color}">${shape}</g></g>`);
+  svg(
+    19,
+    19,
+    `<g transform="translate(2 2)"><g fill="#ffffff" stroke="#ffffff" stroke-width="2.6" stroke-linejoin="round" opacity="0.95">${shape}</g><g fill="${color}">${shape}</g></g>`,
+  );
 
 function makiIcons() {
-  return fs.readdirSync(MAKI_DIR)
+  return fs
+    .readdirSync(MAKI_DIR)
     .filter((f) => f.endsWith('.svg'))
     .sort()
     .map((f) => {
@@ -68,9 +190,15 @@ function makiIcons() {
 // Our own outdoor icons on the same 15 px grid.
 const OUTDOOR = {
   peak: ['<path d="M7.5 2.2 13.6 12.6H1.4Z"/>', '#7a5230'],
-  saddle: ['<path d="M1.5 3.5c2.2 2.3 2.2 5.7 0 8h2.3c1.6-2.5 1.6-5.5 0-8Zm12 0c-2.2 2.3-2.2 5.7 0 8h-2.3c-1.6-2.5-1.6-5.5 0-8ZM6 7h3v1H6Z"/>', '#7a5230'],
+  saddle: [
+    '<path d="M1.5 3.5c2.2 2.3 2.2 5.7 0 8h2.3c1.6-2.5 1.6-5.5 0-8Zm12 0c-2.2 2.3-2.2 5.7 0 8h-2.3c-1.6-2.5-1.6-5.5 0-8ZM6 7h3v1H6Z"/>',
+    '#7a5230',
+  ],
   hut: ['<path d="M7.5 1.5 1 8h1.8v5.5h9.4V8H14Zm-1.3 7h2.6v5H6.2Z"/>', '#a33a1c'],
-  spring: ['<path d="M7.5 1.5C5.8 4 4.5 5.8 4.5 7.5a3 3 0 0 0 6 0c0-1.7-1.3-3.5-3-6ZM1.5 12.3c1.5-1.2 2.5-1.2 4 0s2.5 1.2 4 0 2.5-1.2 4 0v1.4c-1.5-1.2-2.5-1.2-4 0s-2.5 1.2-4 0-2.5-1.2-4 0Z"/>', '#2f6f98'],
+  spring: [
+    '<path d="M7.5 1.5C5.8 4 4.5 5.8 4.5 7.5a3 3 0 0 0 6 0c0-1.7-1.3-3.5-3-6ZM1.5 12.3c1.5-1.2 2.5-1.2 4 0s2.5 1.2 4 0 2.5-1.2 4 0v1.4c-1.5-1.2-2.5-1.2-4 0s-2.5 1.2-4 0-2.5-1.2-4 0Z"/>',
+    '#2f6f98',
+  ],
   cave: ['<path d="M1 13.5 3 6c1-3 3-4.5 4.5-4.5S11 3 12 6l2 7.5H10.5V10a3 3 0 0 0-6 0v3.5Z"/>', '#5e4a38'],
   guidepost: ['<path d="M6.8 1.5h1.4v12h-1.4ZM2 3h8.5l2 1.5-2 1.5H2Zm10.5 4.5H5L3 9l2 1.5h7.5Z"/>', '#b0541e'],
   bench: ['<path d="M2 5h11v2H2Zm-1 3h13v1.5H1Zm1.2 1.5h1.5v3H2.2Zm9.1 0h1.5v3h-1.5Z"/>', '#6b5a3e'],
@@ -85,9 +213,32 @@ function outdoorIcons() {
 
 function placeDots() {
   return [
-    { name: 'dot_city', width: 13, height: 13, svg: svg(13, 13, '<circle cx="6.5" cy="6.5" r="5.2" fill="#ffffff"/><circle cx="6.5" cy="6.5" r="3.8" fill="#2b332e"/><circle cx="6.5" cy="6.5" r="1.4" fill="#ffffff"/>') },
-    { name: 'dot_town', width: 11, height: 11, svg: svg(11, 11, '<circle cx="5.5" cy="5.5" r="4.4" fill="#ffffff"/><circle cx="5.5" cy="5.5" r="3" fill="#3a433e"/>') },
-    { name: 'oneway', width: 15, height: 9, svg: svg(15, 9, '<path d="M1 3.5h8.5V1L14 4.5 9.5 8V5.5H1Z" fill="#8d8778" stroke="#ffffff" stroke-width="0.8" stroke-linejoin="round" paint-order="stroke"/>') },
+    {
+      name: 'dot_city',
+      width: 13,
+      height: 13,
+      svg: svg(
+        13,
+        13,
+        '<circle cx="6.5" cy="6.5" r="5.2" fill="#ffffff"/><circle cx="6.5" cy="6.5" r="3.8" fill="#2b332e"/><circle cx="6.5" cy="6.5" r="1.4" fill="#ffffff"/>',
+      ),
+    },
+    {
+      name: 'dot_town',
+      width: 11,
+      height: 11,
+      svg: svg(11, 11, '<circle cx="5.5" cy="5.5" r="4.4" fill="#ffffff"/><circle cx="5.5" cy="5.5" r="3" fill="#3a433e"/>'),
+    },
+    {
+      name: 'oneway',
+      width: 15,
+      height: 9,
+      svg: svg(
+        15,
+        9,
+        '<path d="M1 3.5h8.5V1L14 4.5 9.5 8V5.5H1Z" fill="#8d8778" stroke="#ffffff" stroke-width="0.8" stroke-linejoin="round" paint-order="stroke"/>',
+      ),
+    },
   ];
 }
 
@@ -99,12 +250,24 @@ function shields() {
     const w = Math.round(10 + 6.5 * n);
     const h = 18;
     out.push({
-      name: `road_${n}`, width: w, height: h,
-      svg: svg(w, h, `<rect x="0.75" y="0.75" width="${w - 1.5}" height="${h - 1.5}" rx="3" fill="#ffffff" stroke="#a79f8f" stroke-width="1.5"/>`),
+      name: `road_${n}`,
+      width: w,
+      height: h,
+      svg: svg(
+        w,
+        h,
+        `<rect x="0.75" y="0.75" width="${w - 1.5}" height="${h - 1.5}" rx="3" fill="#ffffff" stroke="#a79f8f" stroke-width="1.5"/>`,
+      ),
     });
     out.push({
-      name: `motorway_${n}`, width: w, height: h,
-      svg: svg(w, h, `<rect x="0.5" y="0.5" width="${w - 1}" height="${h - 1}" rx="3.5" fill="#ffffff"/><rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="2.5" fill="#2e6b4f"/>`),
+      name: `motorway_${n}`,
+      width: w,
+      height: h,
+      svg: svg(
+        w,
+        h,
+        `<rect x="0.5" y="0.5" width="${w - 1}" height="${h - 1}" rx="3.5" fill="#ffffff"/><rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="2.5" fill="#2e6b4f"/>`,
+      ),
     });
   }
   return out;
@@ -170,6 +333,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     const base = path.join(OUT_DIR, ratio === 1 ? SPRITE : `${SPRITE}@${ratio}x`);
     fs.writeFileSync(`${base}.png`, png);
     fs.writeFileSync(`${base}.json`, JSON.stringify(index, null, 1) + '\n');
-    console.log(`${path.basename(base)}: ${Object.keys(index).length} icons, ${layout.width * ratio}x${layout.height * ratio}, ${png.length} bytes`);
+    console.log(
+      `${path.basename(base)}: ${Object.keys(index).length} icons, ${layout.width * ratio}x${layout.height * ratio}, ${png.length} bytes`,
+    );
   }
 }

@@ -80,11 +80,31 @@ const PATH = classIn('path');
 const RAIL = classIn('rail');
 const TRANSIT = classIn('transit');
 // Trails proper: hiking paths and bridleways; footways and the like are drawn finer.
-const TRAIL = all(PATH, ['match', ['get', 'subclass'], ['footway', 'pedestrian', 'steps', 'cycleway', 'corridor', 'platform'], false, true]);
+const TRAIL = all(PATH, [
+  'match',
+  ['get', 'subclass'],
+  ['footway', 'pedestrian', 'steps', 'cycleway', 'corridor', 'platform'],
+  false,
+  true,
+]);
 const FOOTWAY = all(PATH, subclassIn('footway', 'pedestrian', 'corridor', 'platform'));
 const STEPS = all(PATH, subclassIn('steps'));
 const CYCLEWAY = all(PATH, subclassIn('cycleway'));
-const AERIALWAY = classIn('aerialway', 'cable_car', 'gondola', 'chair_lift', 'drag_lift', 'mixed_lift', 'platter', 't-bar', 'j-bar', 'rope_tow', 'magic_carpet', 'zip_line', 'goods');
+const AERIALWAY = classIn(
+  'aerialway',
+  'cable_car',
+  'gondola',
+  'chair_lift',
+  'drag_lift',
+  'mixed_lift',
+  'platter',
+  't-bar',
+  'j-bar',
+  'rope_tow',
+  'magic_carpet',
+  'zip_line',
+  'goods',
+);
 
 // Widths (px) of road fills by zoom; casings add a fixed border.
 const W = {
@@ -126,32 +146,88 @@ function roadSet(prefix, where, { tunnel = false } = {}) {
   const dash = tunnel ? { 'line-dasharray': [0.6, 0.4] } : {};
   const fillOpacity = tunnel ? { 'line-opacity': 0.75 } : {};
   const casings = [
-    line(`${prefix}_motorway_casing`, all(isLine, where, MOTORWAY), {
-      'line-color': casingColor(C.motorwayCasing), 'line-width': casing(W.motorway, border), ...dash,
-    }, { minzoom: 5, layout: tunnel ? BUTT : ROUND }),
-    line(`${prefix}_trunk_primary_casing`, all(isLine, where, TRUNK_PRIMARY), {
-      'line-color': casingColor(C.primaryCasing), 'line-width': casing(W.trunkPrimary, border), ...dash,
-    }, { minzoom: 6, layout: tunnel ? BUTT : ROUND }),
-    line(`${prefix}_secondary_tertiary_casing`, all(isLine, where, SECONDARY_TERTIARY), {
-      'line-color': casingColor(C.secondaryCasing), 'line-width': casing(W.secondaryTertiary, border), ...dash,
-    }, { minzoom: 9, layout: tunnel ? BUTT : ROUND }),
-    line(`${prefix}_minor_casing`, all(isLine, where, ['any', MINOR, SERVICE]), {
-      'line-color': casingColor(C.casing), 'line-width': casing(W.minor, border), ...dash,
-    }, { minzoom: 12, layout: tunnel ? BUTT : ROUND }),
+    line(
+      `${prefix}_motorway_casing`,
+      all(isLine, where, MOTORWAY),
+      {
+        'line-color': casingColor(C.motorwayCasing),
+        'line-width': casing(W.motorway, border),
+        ...dash,
+      },
+      { minzoom: 5, layout: tunnel ? BUTT : ROUND },
+    ),
+    line(
+      `${prefix}_trunk_primary_casing`,
+      all(isLine, where, TRUNK_PRIMARY),
+      {
+        'line-color': casingColor(C.primaryCasing),
+        'line-width': casing(W.trunkPrimary, border),
+        ...dash,
+      },
+      { minzoom: 6, layout: tunnel ? BUTT : ROUND },
+    ),
+    line(
+      `${prefix}_secondary_tertiary_casing`,
+      all(isLine, where, SECONDARY_TERTIARY),
+      {
+        'line-color': casingColor(C.secondaryCasing),
+        'line-width': casing(W.secondaryTertiary, border),
+        ...dash,
+      },
+      { minzoom: 9, layout: tunnel ? BUTT : ROUND },
+    ),
+    line(
+      `${prefix}_minor_casing`,
+      all(isLine, where, ['any', MINOR, SERVICE]),
+      {
+        'line-color': casingColor(C.casing),
+        'line-width': casing(W.minor, border),
+        ...dash,
+      },
+      { minzoom: 12, layout: tunnel ? BUTT : ROUND },
+    ),
   ];
   const fills = [
-    line(`${prefix}_minor`, all(isLine, where, ['any', MINOR, SERVICE]), {
-      'line-color': C.minor, 'line-width': W.minor, ...fillOpacity,
-    }, { minzoom: 12 }),
-    line(`${prefix}_secondary_tertiary`, all(isLine, where, SECONDARY_TERTIARY), {
-      'line-color': C.secondary, 'line-width': W.secondaryTertiary, ...fillOpacity,
-    }, { minzoom: 9 }),
-    line(`${prefix}_trunk_primary`, all(isLine, where, TRUNK_PRIMARY), {
-      'line-color': C.primaryRoad, 'line-width': W.trunkPrimary, ...fillOpacity,
-    }, { minzoom: 6 }),
-    line(`${prefix}_motorway`, all(isLine, where, MOTORWAY), {
-      'line-color': C.motorway, 'line-width': W.motorway, ...fillOpacity,
-    }, { minzoom: 5 }),
+    line(
+      `${prefix}_minor`,
+      all(isLine, where, ['any', MINOR, SERVICE]),
+      {
+        'line-color': C.minor,
+        'line-width': W.minor,
+        ...fillOpacity,
+      },
+      { minzoom: 12 },
+    ),
+    line(
+      `${prefix}_secondary_tertiary`,
+      all(isLine, where, SECONDARY_TERTIARY),
+      {
+        'line-color': C.secondary,
+        'line-width': W.secondaryTertiary,
+        ...fillOpacity,
+      },
+      { minzoom: 9 },
+    ),
+    line(
+      `${prefix}_trunk_primary`,
+      all(isLine, where, TRUNK_PRIMARY),
+      {
+        'line-color': C.primaryRoad,
+        'line-width': W.trunkPrimary,
+        ...fillOpacity,
+      },
+      { minzoom: 6 },
+    ),
+    line(
+      `${prefix}_motorway`,
+      all(isLine, where, MOTORWAY),
+      {
+        'line-color': C.motorway,
+        'line-width': W.motorway,
+        ...fillOpacity,
+      },
+      { minzoom: 5 },
+    ),
   ];
   return { casings, fills };
 }
@@ -163,13 +239,29 @@ const bridges = roadSet('bridge', brunnel('bridge'));
 const transportation = [
   // Tunnels: faint and dashed.
   ...tunnels.casings,
-  line('tunnel_path', all(isLine, brunnel('tunnel'), ['any', PATH, TRACK]), {
-    'line-color': C.trail, 'line-opacity': 0.5, 'line-width': W.footway, 'line-dasharray': [1, 1.5],
-  }, { minzoom: 13, layout: BUTT }),
+  line(
+    'tunnel_path',
+    all(isLine, brunnel('tunnel'), ['any', PATH, TRACK]),
+    {
+      'line-color': C.trail,
+      'line-opacity': 0.5,
+      'line-width': W.footway,
+      'line-dasharray': [1, 1.5],
+    },
+    { minzoom: 13, layout: BUTT },
+  ),
   ...tunnels.fills,
-  line('tunnel_rail', all(isLine, brunnel('tunnel'), ['any', RAIL, TRANSIT]), {
-    'line-color': C.rail, 'line-opacity': 0.6, 'line-width': W.rail, 'line-dasharray': [2, 2],
-  }, { minzoom: 11, layout: BUTT }),
+  line(
+    'tunnel_rail',
+    all(isLine, brunnel('tunnel'), ['any', RAIL, TRANSIT]),
+    {
+      'line-color': C.rail,
+      'line-opacity': 0.6,
+      'line-width': W.rail,
+      'line-dasharray': [2, 2],
+    },
+    { minzoom: 11, layout: BUTT },
+  ),
 
   // Areas: pedestrian squares, piers and other road polygons.
   {
@@ -183,115 +275,344 @@ const transportation = [
   },
 
   // Surface roads: casings, then fills.
-  line('road_service_casing', all(isLine, surface, SERVICE), {
-    'line-color': C.casing, 'line-width': casing(W.service, () => 1.2),
-  }, { minzoom: 14 }),
-  line('road_link_casing', all(isLine, surface, isRamp, ['any', MOTORWAY, TRUNK_PRIMARY, SECONDARY_TERTIARY]), {
-    'line-color': C.primaryCasing, 'line-width': casing(W.link, () => 1.4),
-  }, { minzoom: 12 }),
-  line('road_minor_casing', all(isLine, surface, MINOR), {
-    'line-color': C.casing, 'line-width': casing(W.minor, border),
-  }, { minzoom: 12 }),
-  line('road_secondary_tertiary_casing', all(isLine, surface, notRamp, SECONDARY_TERTIARY), {
-    'line-color': C.secondaryCasing, 'line-width': casing(W.secondaryTertiary, border),
-  }, { minzoom: 9 }),
-  line('road_trunk_primary_casing', all(isLine, surface, notRamp, TRUNK_PRIMARY), {
-    'line-color': C.primaryCasing, 'line-width': casing(W.trunkPrimary, border),
-  }, { minzoom: 6 }),
-  line('road_motorway_casing', all(isLine, surface, notRamp, MOTORWAY), {
-    'line-color': C.motorwayCasing, 'line-width': casing(W.motorway, border),
-  }, { minzoom: 5 }),
-  line('road_service', all(isLine, surface, SERVICE), {
-    'line-color': C.service, 'line-width': W.service,
-  }, { minzoom: 14 }),
-  line('road_link', all(isLine, surface, isRamp, ['any', MOTORWAY, TRUNK_PRIMARY, SECONDARY_TERTIARY]), {
-    'line-color': C.primaryRoad, 'line-width': W.link,
-  }, { minzoom: 12 }),
-  line('road_minor', all(isLine, surface, MINOR), {
-    'line-color': C.minor, 'line-width': W.minor,
-  }, { minzoom: 12 }),
-  line('road_secondary_tertiary', all(isLine, surface, notRamp, SECONDARY_TERTIARY), {
-    'line-color': C.secondary, 'line-width': W.secondaryTertiary,
-  }, { minzoom: 9 }),
-  line('road_trunk_primary', all(isLine, surface, notRamp, TRUNK_PRIMARY), {
-    'line-color': C.primaryRoad, 'line-width': W.trunkPrimary,
-  }, { minzoom: 6 }),
-  line('road_motorway', all(isLine, surface, notRamp, MOTORWAY), {
-    'line-color': C.motorway, 'line-width': W.motorway,
-  }, { minzoom: 5 }),
-  line('road_construction', all(isLine, ['match', ['get', 'class'], ['motorway_construction', 'trunk_construction', 'primary_construction', 'secondary_construction', 'tertiary_construction', 'minor_construction', 'service_construction', 'track_construction', 'path_construction', 'raceway_construction'], true, false]), {
-    'line-color': '#d6cfc2', 'line-width': W.service, 'line-dasharray': [2, 2],
-  }, { minzoom: 13, layout: BUTT }),
+  line(
+    'road_service_casing',
+    all(isLine, surface, SERVICE),
+    {
+      'line-color': C.casing,
+      'line-width': casing(W.service, () => 1.2),
+    },
+    { minzoom: 14 },
+  ),
+  line(
+    'road_link_casing',
+    all(isLine, surface, isRamp, ['any', MOTORWAY, TRUNK_PRIMARY, SECONDARY_TERTIARY]),
+    {
+      'line-color': C.primaryCasing,
+      'line-width': casing(W.link, () => 1.4),
+    },
+    { minzoom: 12 },
+  ),
+  line(
+    'road_minor_casing',
+    all(isLine, surface, MINOR),
+    {
+      'line-color': C.casing,
+      'line-width': casing(W.minor, border),
+    },
+    { minzoom: 12 },
+  ),
+  line(
+    'road_secondary_tertiary_casing',
+    all(isLine, surface, notRamp, SECONDARY_TERTIARY),
+    {
+      'line-color': C.secondaryCasing,
+      'line-width': casing(W.secondaryTertiary, border),
+    },
+    { minzoom: 9 },
+  ),
+  line(
+    'road_trunk_primary_casing',
+    all(isLine, surface, notRamp, TRUNK_PRIMARY),
+    {
+      'line-color': C.primaryCasing,
+      'line-width': casing(W.trunkPrimary, border),
+    },
+    { minzoom: 6 },
+  ),
+  line(
+    'road_motorway_casing',
+    all(isLine, surface, notRamp, MOTORWAY),
+    {
+      'line-color': C.motorwayCasing,
+      'line-width': casing(W.motorway, border),
+    },
+    { minzoom: 5 },
+  ),
+  line(
+    'road_service',
+    all(isLine, surface, SERVICE),
+    {
+      'line-color': C.service,
+      'line-width': W.service,
+    },
+    { minzoom: 14 },
+  ),
+  line(
+    'road_link',
+    all(isLine, surface, isRamp, ['any', MOTORWAY, TRUNK_PRIMARY, SECONDARY_TERTIARY]),
+    {
+      'line-color': C.primaryRoad,
+      'line-width': W.link,
+    },
+    { minzoom: 12 },
+  ),
+  line(
+    'road_minor',
+    all(isLine, surface, MINOR),
+    {
+      'line-color': C.minor,
+      'line-width': W.minor,
+    },
+    { minzoom: 12 },
+  ),
+  line(
+    'road_secondary_tertiary',
+    all(isLine, surface, notRamp, SECONDARY_TERTIARY),
+    {
+      'line-color': C.secondary,
+      'line-width': W.secondaryTertiary,
+    },
+    { minzoom: 9 },
+  ),
+  line(
+    'road_trunk_primary',
+    all(isLine, surface, notRamp, TRUNK_PRIMARY),
+    {
+      'line-color': C.primaryRoad,
+      'line-width': W.trunkPrimary,
+    },
+    { minzoom: 6 },
+  ),
+  line(
+    'road_motorway',
+    all(isLine, surface, notRamp, MOTORWAY),
+    {
+      'line-color': C.motorway,
+      'line-width': W.motorway,
+    },
+    { minzoom: 5 },
+  ),
+  line(
+    'road_construction',
+    all(isLine, [
+      'match',
+      ['get', 'class'],
+      [
+        'motorway_construction',
+        'trunk_construction',
+        'primary_construction',
+        'secondary_construction',
+        'tertiary_construction',
+        'minor_construction',
+        'service_construction',
+        'track_construction',
+        'path_construction',
+        'raceway_construction',
+      ],
+      true,
+      false,
+    ]),
+    {
+      'line-color': '#d6cfc2',
+      'line-width': W.service,
+      'line-dasharray': [2, 2],
+    },
+    { minzoom: 13, layout: BUTT },
+  ),
 
   // Railways above the roads they cross at grade.
-  line('road_major_rail', all(isLine, surface, RAIL, ['!', subclassIn('narrow_gauge', 'funicular', 'preserved', 'monorail')]), {
-    'line-color': C.rail, 'line-width': W.rail,
-  }, { minzoom: 8, layout: BUTT }),
-  line('road_major_rail_hatching', all(isLine, surface, RAIL, ['!', subclassIn('narrow_gauge', 'funicular', 'preserved', 'monorail')]), {
-    'line-color': C.railHatch, 'line-width': zoomed(1.4, 12, 0.6, 18, 1.6), 'line-dasharray': [3, 3],
-  }, { minzoom: 12, layout: BUTT }),
-  line('road_minor_rail', all(isLine, surface, RAIL, subclassIn('narrow_gauge', 'funicular', 'preserved', 'monorail')), {
-    'line-color': C.rail, 'line-width': zoomed(1.4, 11, 0.6, 18, 2.2),
-  }, { minzoom: 11, layout: BUTT }),
-  line('road_minor_rail_hatching', all(isLine, surface, RAIL, subclassIn('narrow_gauge', 'funicular', 'preserved', 'monorail')), {
-    'line-color': C.railHatch, 'line-width': zoomed(1.4, 14, 0.4, 18, 1), 'line-dasharray': [2, 3],
-  }, { minzoom: 14, layout: BUTT }),
-  line('road_transit_rail', all(isLine, surface, TRANSIT), {
-    'line-color': '#b3aea4', 'line-width': zoomed(1.4, 12, 0.6, 18, 2),
-  }, { minzoom: 12, layout: BUTT }),
-  line('road_transit_rail_hatching', all(isLine, surface, TRANSIT), {
-    'line-color': C.railHatch, 'line-width': zoomed(1.4, 14, 0.4, 18, 1), 'line-dasharray': [2, 2],
-  }, { minzoom: 14, layout: BUTT }),
+  line(
+    'road_major_rail',
+    all(isLine, surface, RAIL, ['!', subclassIn('narrow_gauge', 'funicular', 'preserved', 'monorail')]),
+    {
+      'line-color': C.rail,
+      'line-width': W.rail,
+    },
+    { minzoom: 8, layout: BUTT },
+  ),
+  line(
+    'road_major_rail_hatching',
+    all(isLine, surface, RAIL, ['!', subclassIn('narrow_gauge', 'funicular', 'preserved', 'monorail')]),
+    {
+      'line-color': C.railHatch,
+      'line-width': zoomed(1.4, 12, 0.6, 18, 1.6),
+      'line-dasharray': [3, 3],
+    },
+    { minzoom: 12, layout: BUTT },
+  ),
+  line(
+    'road_minor_rail',
+    all(isLine, surface, RAIL, subclassIn('narrow_gauge', 'funicular', 'preserved', 'monorail')),
+    {
+      'line-color': C.rail,
+      'line-width': zoomed(1.4, 11, 0.6, 18, 2.2),
+    },
+    { minzoom: 11, layout: BUTT },
+  ),
+  line(
+    'road_minor_rail_hatching',
+    all(isLine, surface, RAIL, subclassIn('narrow_gauge', 'funicular', 'preserved', 'monorail')),
+    {
+      'line-color': C.railHatch,
+      'line-width': zoomed(1.4, 14, 0.4, 18, 1),
+      'line-dasharray': [2, 3],
+    },
+    { minzoom: 14, layout: BUTT },
+  ),
+  line(
+    'road_transit_rail',
+    all(isLine, surface, TRANSIT),
+    {
+      'line-color': '#b3aea4',
+      'line-width': zoomed(1.4, 12, 0.6, 18, 2),
+    },
+    { minzoom: 12, layout: BUTT },
+  ),
+  line(
+    'road_transit_rail_hatching',
+    all(isLine, surface, TRANSIT),
+    {
+      'line-color': C.railHatch,
+      'line-width': zoomed(1.4, 14, 0.4, 18, 1),
+      'line-dasharray': [2, 2],
+    },
+    { minzoom: 14, layout: BUTT },
+  ),
 
   // Paths on top of everything on the ground: the map is for walking.
-  line('road_path_halo', all(isLine, surface, ['any', TRAIL, TRACK]), {
-    'line-color': C.trailHalo, 'line-width': W.trailHalo, 'line-blur': 0.5,
-  }, { minzoom: 12 }),
-  line('road_track', all(isLine, surface, TRACK), {
-    'line-color': C.track, 'line-width': W.track, 'line-dasharray': [3, 1.2],
-  }, { minzoom: 12, layout: BUTT }),
-  line('road_footway', all(isLine, surface, FOOTWAY), {
-    'line-color': C.footway, 'line-width': W.footway, 'line-dasharray': [1.5, 1],
-  }, { minzoom: 14, layout: BUTT }),
-  line('road_cycleway', all(isLine, surface, CYCLEWAY), {
-    'line-color': C.cycleway, 'line-width': W.footway, 'line-dasharray': [2, 1],
-  }, { minzoom: 13, layout: BUTT }),
-  line('road_steps', all(isLine, surface, STEPS), {
-    'line-color': C.steps, 'line-width': zoomed(1.3, 14, 2.2, 18, 5), 'line-dasharray': [0.4, 0.4],
-  }, { minzoom: 14, layout: BUTT }),
-  line('road_trail', all(isLine, surface, TRAIL), {
-    'line-color': C.trail, 'line-width': W.trail, 'line-dasharray': [2.4, 1.1],
-  }, { minzoom: 12, layout: BUTT }),
-  line('road_ferry', all(isLine, classIn('ferry')), {
-    'line-color': C.ferry, 'line-width': zoomed(1.2, 10, 0.8, 18, 2), 'line-dasharray': [3, 2],
-  }, { minzoom: 10, layout: BUTT }),
-  line('road_pier', all(isLine, classIn('pier')), {
-    'line-color': '#f7f4ec', 'line-width': zoomed(1.2, 15, 1, 18, 6),
-  }, { minzoom: 15 }),
+  line(
+    'road_path_halo',
+    all(isLine, surface, ['any', TRAIL, TRACK]),
+    {
+      'line-color': C.trailHalo,
+      'line-width': W.trailHalo,
+      'line-blur': 0.5,
+    },
+    { minzoom: 12 },
+  ),
+  line(
+    'road_track',
+    all(isLine, surface, TRACK),
+    {
+      'line-color': C.track,
+      'line-width': W.track,
+      'line-dasharray': [3, 1.2],
+    },
+    { minzoom: 12, layout: BUTT },
+  ),
+  line(
+    'road_footway',
+    all(isLine, surface, FOOTWAY),
+    {
+      'line-color': C.footway,
+      'line-width': W.footway,
+      'line-dasharray': [1.5, 1],
+    },
+    { minzoom: 14, layout: BUTT },
+  ),
+  line(
+    'road_cycleway',
+    all(isLine, surface, CYCLEWAY),
+    {
+      'line-color': C.cycleway,
+      'line-width': W.footway,
+      'line-dasharray': [2, 1],
+    },
+    { minzoom: 13, layout: BUTT },
+  ),
+  line(
+    'road_steps',
+    all(isLine, surface, STEPS),
+    {
+      'line-color': C.steps,
+      'line-width': zoomed(1.3, 14, 2.2, 18, 5),
+      'line-dasharray': [0.4, 0.4],
+    },
+    { minzoom: 14, layout: BUTT },
+  ),
+  line(
+    'road_trail',
+    all(isLine, surface, TRAIL),
+    {
+      'line-color': C.trail,
+      'line-width': W.trail,
+      'line-dasharray': [2.4, 1.1],
+    },
+    { minzoom: 12, layout: BUTT },
+  ),
+  line(
+    'road_ferry',
+    all(isLine, classIn('ferry')),
+    {
+      'line-color': C.ferry,
+      'line-width': zoomed(1.2, 10, 0.8, 18, 2),
+      'line-dasharray': [3, 2],
+    },
+    { minzoom: 10, layout: BUTT },
+  ),
+  line(
+    'road_pier',
+    all(isLine, classIn('pier')),
+    {
+      'line-color': '#f7f4ec',
+      'line-width': zoomed(1.2, 15, 1, 18, 6),
+    },
+    { minzoom: 15 },
+  ),
 
   // Bridges: casing over whatever they cross, then the fill.
   ...bridges.casings,
-  line('bridge_path_casing', all(isLine, brunnel('bridge'), ['any', PATH, TRACK]), {
-    'line-color': '#bdb5a6', 'line-width': casing(W.trail, () => 2.5),
-  }, { minzoom: 13, layout: BUTT }),
-  line('bridge_path', all(isLine, brunnel('bridge'), ['any', PATH, TRACK]), {
-    'line-color': C.trail, 'line-width': W.trail, 'line-dasharray': [2.4, 1.1],
-  }, { minzoom: 13, layout: BUTT }),
+  line(
+    'bridge_path_casing',
+    all(isLine, brunnel('bridge'), ['any', PATH, TRACK]),
+    {
+      'line-color': '#bdb5a6',
+      'line-width': casing(W.trail, () => 2.5),
+    },
+    { minzoom: 13, layout: BUTT },
+  ),
+  line(
+    'bridge_path',
+    all(isLine, brunnel('bridge'), ['any', PATH, TRACK]),
+    {
+      'line-color': C.trail,
+      'line-width': W.trail,
+      'line-dasharray': [2.4, 1.1],
+    },
+    { minzoom: 13, layout: BUTT },
+  ),
   ...bridges.fills,
-  line('bridge_rail', all(isLine, brunnel('bridge'), ['any', RAIL, TRANSIT]), {
-    'line-color': C.rail, 'line-width': W.rail,
-  }, { minzoom: 11, layout: BUTT }),
-  line('bridge_rail_hatching', all(isLine, brunnel('bridge'), ['any', RAIL, TRANSIT]), {
-    'line-color': C.railHatch, 'line-width': zoomed(1.4, 12, 0.6, 18, 1.6), 'line-dasharray': [3, 3],
-  }, { minzoom: 12, layout: BUTT }),
+  line(
+    'bridge_rail',
+    all(isLine, brunnel('bridge'), ['any', RAIL, TRANSIT]),
+    {
+      'line-color': C.rail,
+      'line-width': W.rail,
+    },
+    { minzoom: 11, layout: BUTT },
+  ),
+  line(
+    'bridge_rail_hatching',
+    all(isLine, brunnel('bridge'), ['any', RAIL, TRANSIT]),
+    {
+      'line-color': C.railHatch,
+      'line-width': zoomed(1.4, 12, 0.6, 18, 1.6),
+      'line-dasharray': [3, 3],
+    },
+    { minzoom: 12, layout: BUTT },
+  ),
 
   // Aerial ways: thin dark cable with tick marks.
-  line('aerialway_cable', all(isLine, AERIALWAY), {
-    'line-color': C.aerialway, 'line-width': zoomed(1.2, 12, 0.8, 18, 1.6),
-  }, { minzoom: 12, layout: BUTT }),
-  line('aerialway_ticks', all(isLine, AERIALWAY), {
-    'line-color': C.aerialway, 'line-width': zoomed(1.2, 13, 4, 18, 7), 'line-dasharray': [0.2, 8],
-  }, { minzoom: 13, layout: BUTT }),
+  line(
+    'aerialway_cable',
+    all(isLine, AERIALWAY),
+    {
+      'line-color': C.aerialway,
+      'line-width': zoomed(1.2, 12, 0.8, 18, 1.6),
+    },
+    { minzoom: 12, layout: BUTT },
+  ),
+  line(
+    'aerialway_ticks',
+    all(isLine, AERIALWAY),
+    {
+      'line-color': C.aerialway,
+      'line-width': zoomed(1.2, 13, 4, 18, 7),
+      'line-dasharray': [0.2, 8],
+    },
+    { minzoom: 13, layout: BUTT },
+  ),
 ];
 
 // ---------------------------------------------------------------- building, boundary
@@ -311,63 +632,200 @@ const building = {
 
 const notMaritime = ['!=', ['get', 'maritime'], 1];
 const boundaries = [
-  line('boundary_state', all(notMaritime, ['match', ['get', 'admin_level'], [3, 4], true, false]), {
-    'line-color': C.boundary,
-    'line-opacity': 0.6,
-    'line-width': zoomed(1.3, 4, 0.6, 10, 1.2, 14, 2),
-    'line-dasharray': [3, 1.5, 1, 1.5],
-  }, { minzoom: 3, layout: BUTT, source: 'boundary' }),
-  line('boundary_country', all(notMaritime, ['==', ['get', 'admin_level'], 2]), {
-    'line-color': C.boundary,
-    'line-opacity': ['case', ['==', ['get', 'disputed'], 1], 0.5, 0.85],
-    'line-width': zoomed(1.3, 2, 0.8, 8, 2, 14, 4),
-  }, { minzoom: 0, layout: ROUND, source: 'boundary' }),
+  line(
+    'boundary_state',
+    all(notMaritime, ['match', ['get', 'admin_level'], [3, 4], true, false]),
+    {
+      'line-color': C.boundary,
+      'line-opacity': 0.6,
+      'line-width': zoomed(1.3, 4, 0.6, 10, 1.2, 14, 2),
+      'line-dasharray': [3, 1.5, 1, 1.5],
+    },
+    { minzoom: 3, layout: BUTT, source: 'boundary' },
+  ),
+  line(
+    'boundary_country',
+    all(notMaritime, ['==', ['get', 'admin_level'], 2]),
+    {
+      'line-color': C.boundary,
+      'line-opacity': ['case', ['==', ['get', 'disputed'], 1], 0.5, 0.85],
+      'line-width': zoomed(1.3, 2, 0.8, 8, 2, 14, 4),
+    },
+    { minzoom: 0, layout: ROUND, source: 'boundary' },
+  ),
 ];
 
 // ---------------------------------------------------------------- labels (16 symbol layers)
-const haloed = (color, halo = C.halo, width = 1.4) => ({ 'text-color': color, 'text-halo-color': halo, 'text-halo-width': width, 'text-halo-blur': 0.4 });
+const haloed = (color, halo = C.halo, width = 1.4) => ({
+  'text-color': color,
+  'text-halo-color': halo,
+  'text-halo-width': width,
+  'text-halo-blur': 0.4,
+});
 
 // OMT 3.8 poi: icon by subclass where the map wants something specific, otherwise by class.
 export const POI_SUBCLASS_ICONS = {
-  alpine_hut: 'hut', wilderness_hut: 'hut', hut: 'hut', shelter: 'shelter',
-  viewpoint: 'viewpoint', peak: 'peak', saddle: 'saddle', spring: 'spring', cave_entrance: 'cave',
-  waterfall: 'waterfall', guidepost: 'guidepost', board: 'information', map: 'information',
-  bench: 'bench', drinking_water: 'drinking-water', picnic_site: 'picnic-site', chapel: 'chapel',
-  wayside_cross: 'wayside-cross', wayside_shrine: 'wayside-cross', cross: 'wayside-cross',
-  trailhead: 'trailhead', camp_site: 'campsite', caravan_site: 'campsite', hot_spring: 'hot-spring',
-  ferry_terminal: 'ferry', tram_stop: 'rail-light', bus_stop: 'bus',
-  bus_station: 'bus', subway: 'rail-metro', cable_car: 'aerialway', gondola: 'aerialway',
-  chair_lift: 'aerialway', station_aerialway: 'aerialway', toilets: 'toilet', atm: 'bank',
-  defibrillator: 'defibrillator', charging_station: 'charging-station', ski_rental: 'skiing',
+  alpine_hut: 'hut',
+  wilderness_hut: 'hut',
+  hut: 'hut',
+  shelter: 'shelter',
+  viewpoint: 'viewpoint',
+  peak: 'peak',
+  saddle: 'saddle',
+  spring: 'spring',
+  cave_entrance: 'cave',
+  waterfall: 'waterfall',
+  guidepost: 'guidepost',
+  board: 'information',
+  map: 'information',
+  bench: 'bench',
+  drinking_water: 'drinking-water',
+  picnic_site: 'picnic-site',
+  chapel: 'chapel',
+  wayside_cross: 'wayside-cross',
+  wayside_shrine: 'wayside-cross',
+  cross: 'wayside-cross',
+  trailhead: 'trailhead',
+  camp_site: 'campsite',
+  caravan_site: 'campsite',
+  hot_spring: 'hot-spring',
+  ferry_terminal: 'ferry',
+  tram_stop: 'rail-light',
+  bus_stop: 'bus',
+  bus_station: 'bus',
+  subway: 'rail-metro',
+  cable_car: 'aerialway',
+  gondola: 'aerialway',
+  chair_lift: 'aerialway',
+  station_aerialway: 'aerialway',
+  toilets: 'toilet',
+  atm: 'bank',
+  defibrillator: 'defibrillator',
+  charging_station: 'charging-station',
+  ski_rental: 'skiing',
 };
 export const POI_CLASS_ICONS = {
-  shop: 'shop', town_hall: 'town-hall', golf: 'golf', fast_food: 'fast-food', park: 'park',
-  bus: 'bus', railway: 'rail', rail: 'rail', aerialway: 'aerialway', entrance: 'entrance', campsite: 'campsite',
-  laundry: 'laundry', grocery: 'grocery', library: 'library', college: 'college', lodging: 'lodging',
-  ice_cream: 'ice-cream', post: 'post', cafe: 'cafe', school: 'school', alcohol_shop: 'alcohol-shop',
-  bar: 'bar', harbor: 'harbor', car: 'car', hospital: 'hospital', cemetery: 'cemetery',
-  attraction: 'attraction', beer: 'beer', music: 'music', stadium: 'stadium', art_gallery: 'art-gallery',
-  clothing_store: 'clothing-store', swimming: 'swimming', castle: 'castle', restaurant: 'restaurant',
-  pharmacy: 'pharmacy', bank: 'bank', place_of_worship: 'place-of-worship', toilets: 'toilet',
-  drinking_water: 'drinking-water', information: 'information', shelter: 'shelter', viewpoint: 'viewpoint',
-  picnic_site: 'picnic-site', bicycle: 'bicycle', bicycle_rental: 'bicycle-share', police: 'police',
-  fire_station: 'fire-station', theatre: 'theatre', cinema: 'cinema', museum: 'museum', zoo: 'zoo',
-  playground: 'playground', fuel: 'fuel', parking: 'parking', monument: 'monument', memorial: 'monument',
-  doctors: 'doctor', dentist: 'dentist', veterinary: 'veterinary', bakery: 'bakery', hairdresser: 'hairdresser',
-  florist: 'florist', furniture: 'furniture', hardware: 'hardware', jewelry: 'jewelry-store', shoes: 'shoe',
-  gift: 'gift', garden_centre: 'garden-centre', mobile_phone: 'mobile-phone', optician: 'optician',
-  convenience: 'convenience', books: 'library', butcher: 'shop', supermarket: 'grocery', taxi: 'taxi',
-  car_rental: 'car-rental', car_repair: 'car-repair', ferry_terminal: 'ferry', embassy: 'embassy',
-  prison: 'prison', casino: 'casino', nightclub: 'nightclub', pitch: 'pitch', sports_centre: 'fitness-centre',
-  fitness_centre: 'fitness-centre', water_park: 'swimming', amusement_park: 'amusement-park',
-  aquarium: 'aquarium', lighthouse: 'lighthouse', windmill: 'windmill', watermill: 'watermill',
-  castle_ruin: 'castle', ruins: 'historic', archaeological_site: 'historic', historic: 'historic',
-  landmark: 'landmark', tower: 'observation-tower', observation_tower: 'observation-tower',
-  hot_spring: 'hot-spring', beach: 'beach', skiing: 'skiing', ice_rink: 'skiing', slipway: 'slipway',
-  marina: 'harbor', dog_park: 'dog-park', garden: 'garden', horse_riding: 'horse-riding', farm: 'farm',
-  town: 'town', village: 'village', recycling: 'recycling', waste_basket: 'waste-basket',
-  telephone: 'telephone', emergency_phone: 'emergency-phone', ranger_station: 'ranger-station',
-  wetland: 'wetland', volcano: 'volcano', dam: 'dam', bridge: 'bridge', tunnel: 'tunnel',
+  shop: 'shop',
+  town_hall: 'town-hall',
+  golf: 'golf',
+  fast_food: 'fast-food',
+  park: 'park',
+  bus: 'bus',
+  railway: 'rail',
+  rail: 'rail',
+  aerialway: 'aerialway',
+  entrance: 'entrance',
+  campsite: 'campsite',
+  laundry: 'laundry',
+  grocery: 'grocery',
+  library: 'library',
+  college: 'college',
+  lodging: 'lodging',
+  ice_cream: 'ice-cream',
+  post: 'post',
+  cafe: 'cafe',
+  school: 'school',
+  alcohol_shop: 'alcohol-shop',
+  bar: 'bar',
+  harbor: 'harbor',
+  car: 'car',
+  hospital: 'hospital',
+  cemetery: 'cemetery',
+  attraction: 'attraction',
+  beer: 'beer',
+  music: 'music',
+  stadium: 'stadium',
+  art_gallery: 'art-gallery',
+  clothing_store: 'clothing-store',
+  swimming: 'swimming',
+  castle: 'castle',
+  restaurant: 'restaurant',
+  pharmacy: 'pharmacy',
+  bank: 'bank',
+  place_of_worship: 'place-of-worship',
+  toilets: 'toilet',
+  drinking_water: 'drinking-water',
+  information: 'information',
+  shelter: 'shelter',
+  viewpoint: 'viewpoint',
+  picnic_site: 'picnic-site',
+  bicycle: 'bicycle',
+  bicycle_rental: 'bicycle-share',
+  police: 'police',
+  fire_station: 'fire-station',
+  theatre: 'theatre',
+  cinema: 'cinema',
+  museum: 'museum',
+  zoo: 'zoo',
+  playground: 'playground',
+  fuel: 'fuel',
+  parking: 'parking',
+  monument: 'monument',
+  memorial: 'monument',
+  doctors: 'doctor',
+  dentist: 'dentist',
+  veterinary: 'veterinary',
+  bakery: 'bakery',
+  hairdresser: 'hairdresser',
+  florist: 'florist',
+  furniture: 'furniture',
+  hardware: 'hardware',
+  jewelry: 'jewelry-store',
+  shoes: 'shoe',
+  gift: 'gift',
+  garden_centre: 'garden-centre',
+  mobile_phone: 'mobile-phone',
+  optician: 'optician',
+  convenience: 'convenience',
+  books: 'library',
+  butcher: 'shop',
+  supermarket: 'grocery',
+  taxi: 'taxi',
+  car_rental: 'car-rental',
+  car_repair: 'car-repair',
+  ferry_terminal: 'ferry',
+  embassy: 'embassy',
+  prison: 'prison',
+  casino: 'casino',
+  nightclub: 'nightclub',
+  pitch: 'pitch',
+  sports_centre: 'fitness-centre',
+  fitness_centre: 'fitness-centre',
+  water_park: 'swimming',
+  amusement_park: 'amusement-park',
+  aquarium: 'aquarium',
+  lighthouse: 'lighthouse',
+  windmill: 'windmill',
+  watermill: 'watermill',
+  castle_ruin: 'castle',
+  ruins: 'historic',
+  archaeological_site: 'historic',
+  historic: 'historic',
+  landmark: 'landmark',
+  tower: 'observation-tower',
+  observation_tower: 'observation-tower',
+  hot_spring: 'hot-spring',
+  beach: 'beach',
+  skiing: 'skiing',
+  ice_rink: 'skiing',
+  slipway: 'slipway',
+  marina: 'harbor',
+  dog_park: 'dog-park',
+  garden: 'garden',
+  horse_riding: 'horse-riding',
+  farm: 'farm',
+  town: 'town',
+  village: 'village',
+  recycling: 'recycling',
+  waste_basket: 'waste-basket',
+  telephone: 'telephone',
+  emergency_phone: 'emergency-phone',
+  ranger_station: 'ranger-station',
+  wetland: 'wetland',
+  volcano: 'volcano',
+  dam: 'dam',
+  bridge: 'bridge',
+  tunnel: 'tunnel',
 };
 // Features without a rank count as middling.
 const RANK = ['coalesce', ['get', 'rank'], 10];
@@ -397,7 +855,21 @@ const poi = (id, minzoom, rankFilter, iconSize) => ({
 });
 
 // Road shields: one icon per reference length, wider for longer references.
-const shieldIcon = (prefix) => ['match', ['get', 'ref_length'], 1, `${prefix}_1`, 2, `${prefix}_2`, 3, `${prefix}_3`, 4, `${prefix}_4`, 5, `${prefix}_5`, `${prefix}_6`];
+const shieldIcon = (prefix) => [
+  'match',
+  ['get', 'ref_length'],
+  1,
+  `${prefix}_1`,
+  2,
+  `${prefix}_2`,
+  3,
+  `${prefix}_3`,
+  4,
+  `${prefix}_4`,
+  5,
+  `${prefix}_5`,
+  `${prefix}_6`,
+];
 const shield = (id, filter, prefix, textColor, minzoom) => ({
   id,
   type: 'symbol',
@@ -457,7 +929,10 @@ const labels = [
     'source-layer': 'water_name',
     filter: isPoint,
     layout: {
-      'text-field': NAME, 'text-font': FONT_ITALIC, 'text-size': zoomed(1.2, 8, 11, 16, 15), 'text-max-width': 6,
+      'text-field': NAME,
+      'text-font': FONT_ITALIC,
+      'text-size': zoomed(1.2, 8, 11, 16, 15),
+      'text-max-width': 6,
       'text-letter-spacing': 0.05,
     },
     paint: haloed(C.water, 'rgba(255,255,255,0.7)', 1.2),
@@ -469,7 +944,10 @@ const labels = [
     'source-layer': 'water_name',
     filter: isLine,
     layout: {
-      'symbol-placement': 'line', 'text-field': NAME, 'text-font': FONT_ITALIC, 'text-size': 12,
+      'symbol-placement': 'line',
+      'text-field': NAME,
+      'text-font': FONT_ITALIC,
+      'text-size': 12,
       'text-letter-spacing': 0.1,
     },
     paint: haloed(C.water, 'rgba(255,255,255,0.7)', 1.2),
@@ -486,8 +964,13 @@ const labels = [
     minzoom: 14,
     filter: all(isLine, classIn('path', 'track', 'aerialway', 'ferry')),
     layout: {
-      'symbol-placement': 'line', 'symbol-spacing': 250, 'text-field': NAME, 'text-font': FONT_ITALIC,
-      'text-size': zoomed(1.2, 14, 10.5, 18, 13), 'text-offset': [0, 0.8], 'text-rotation-alignment': 'map',
+      'symbol-placement': 'line',
+      'symbol-spacing': 250,
+      'text-field': NAME,
+      'text-font': FONT_ITALIC,
+      'text-size': zoomed(1.2, 14, 10.5, 18, 13),
+      'text-offset': [0, 0.8],
+      'text-rotation-alignment': 'map',
     },
     paint: haloed(['match', ['get', 'class'], 'ferry', C.ferry, 'aerialway', C.aerialway, C.trail], C.halo, 1.5),
   },
@@ -499,8 +982,11 @@ const labels = [
     minzoom: 15,
     filter: all(isLine, classIn('minor', 'service')),
     layout: {
-      'symbol-placement': 'line', 'text-field': NAME, 'text-font': FONT_REGULAR,
-      'text-size': zoomed(1.2, 15, 10, 18, 12), 'text-rotation-alignment': 'map',
+      'symbol-placement': 'line',
+      'text-field': NAME,
+      'text-font': FONT_REGULAR,
+      'text-size': zoomed(1.2, 15, 10, 18, 12),
+      'text-rotation-alignment': 'map',
     },
     paint: haloed(C.textMuted),
   },
@@ -512,8 +998,11 @@ const labels = [
     minzoom: 12.5,
     filter: all(isLine, classIn('trunk', 'primary', 'secondary', 'tertiary')),
     layout: {
-      'symbol-placement': 'line', 'text-field': NAME, 'text-font': FONT_REGULAR,
-      'text-size': zoomed(1.2, 13, 10, 18, 13), 'text-rotation-alignment': 'map',
+      'symbol-placement': 'line',
+      'text-field': NAME,
+      'text-font': FONT_REGULAR,
+      'text-size': zoomed(1.2, 13, 10, 18, 13),
+      'text-rotation-alignment': 'map',
     },
     paint: haloed(C.text),
   },
@@ -529,9 +1018,20 @@ const labels = [
     layout: {
       'icon-image': 'peak',
       'icon-size': zoomed(1.1, 9, 0.8, 14, 1),
-      'text-field': ['case', ['has', 'ele'],
-        ['format', NAME, {}, '\n', {}, ['concat', ['to-string', ['round', ['to-number', ['get', 'ele']]]], ' m'], { 'font-scale': 0.85, 'text-font': ['literal', FONT_ITALIC] }],
-        NAME],
+      'text-field': [
+        'case',
+        ['has', 'ele'],
+        [
+          'format',
+          NAME,
+          {},
+          '\n',
+          {},
+          ['concat', ['to-string', ['round', ['to-number', ['get', 'ele']]]], ' m'],
+          { 'font-scale': 0.85, 'text-font': ['literal', FONT_ITALIC] },
+        ],
+        NAME,
+      ],
       'text-font': FONT_SEMIBOLD,
       'text-size': zoomed(1.1, 9, 10, 15, 12),
       'text-anchor': 'top',
@@ -543,19 +1043,38 @@ const labels = [
     paint: haloed('#5a3d22', C.halo, 1.5),
   },
   place('place_other', ['hamlet', 'isolated_dwelling', 'neighbourhood', 'suburb', 'quarter', 'locality', 'farm'], {
-    minzoom: 13, font: FONT_REGULAR, size: zoomed(1.2, 13, 10, 16, 12), color: C.textMuted,
+    minzoom: 13,
+    font: FONT_REGULAR,
+    size: zoomed(1.2, 13, 10, 16, 12),
+    color: C.textMuted,
   }),
   place('place_village', ['village'], {
-    minzoom: 10, font: FONT_REGULAR, size: zoomed(1.2, 10, 10.5, 15, 14), color: C.text,
+    minzoom: 10,
+    font: FONT_REGULAR,
+    size: zoomed(1.2, 10, 10.5, 15, 14),
+    color: C.text,
   }),
   place('place_town', ['town'], {
-    minzoom: 7, font: FONT_SEMIBOLD, size: zoomed(1.2, 7, 11, 14, 16), color: C.text, icon: 'dot_town',
+    minzoom: 7,
+    font: FONT_SEMIBOLD,
+    size: zoomed(1.2, 7, 11, 14, 16),
+    color: C.text,
+    icon: 'dot_town',
   }),
   place('place_city', ['city'], {
-    minzoom: 5, font: FONT_SEMIBOLD, size: zoomed(1.2, 5, 12, 12, 19), color: '#222824', icon: 'dot_city',
+    minzoom: 5,
+    font: FONT_SEMIBOLD,
+    size: zoomed(1.2, 5, 12, 12, 19),
+    color: '#222824',
+    icon: 'dot_city',
   }),
   place('place_country', ['country', 'state'], {
-    minzoom: 2, maxzoom: 9, font: FONT_SEMIBOLD, size: zoomed(1.2, 2, 10, 8, 15), color: '#6e5a6b', upper: true,
+    minzoom: 2,
+    maxzoom: 9,
+    font: FONT_SEMIBOLD,
+    size: zoomed(1.2, 2, 10, 8, 15),
+    color: '#6e5a6b',
+    upper: true,
   }),
 ];
 
@@ -588,7 +1107,14 @@ export const style = {
 };
 
 // OpenMapTiles 3.8 layers carried by the tiles, with the fields the style reads and their kinds.
-const NAMES = { name: 'String', 'name:latin': 'String', 'name:nonlatin': 'String', name_en: 'String', name_de: 'String', name_int: 'String' };
+const NAMES = {
+  name: 'String',
+  'name:latin': 'String',
+  'name:nonlatin': 'String',
+  name_en: 'String',
+  name_de: 'String',
+  name_int: 'String',
+};
 export const tilejson = {
   tilejson: '2.0.0',
   name: 'OpenMapTiles',
@@ -603,22 +1129,65 @@ export const tilejson = {
   center: [11, 47.5, 11],
   tiles: ['VECTORSERVER/{z}/{x}/{y}.pbf'],
   vector_layers: [
-    { id: 'mountain_peak', description: 'Named peaks with their elevation', minzoom: 7, maxzoom: 14,
-      fields: { ...NAMES, ele: 'Number', ele_ft: 'Number', rank: 'Number' } },
-    { id: 'boundary', description: 'Administrative boundaries', minzoom: 0, maxzoom: 14,
-      fields: { admin_level: 'Number', disputed: 'Number', maritime: 'Number' } },
-    { id: 'building', description: 'Building footprints', minzoom: 13, maxzoom: 14,
-      fields: { render_height: 'Number', render_min_height: 'Number' } },
-    { id: 'water_name', description: 'Names of lakes, seas and rivers', minzoom: 0, maxzoom: 14,
-      fields: { ...NAMES, class: 'String' } },
-    { id: 'transportation', description: 'Roads, paths, railways, ferries and aerial ways', minzoom: 4, maxzoom: 14,
-      fields: { class: 'String', subclass: 'String', brunnel: 'String', layer: 'Number', ramp: 'Number', oneway: 'Number', service: 'String', surface: 'String' } },
-    { id: 'transportation_name', description: 'Names and references of roads and paths', minzoom: 6, maxzoom: 14,
-      fields: { ...NAMES, ref: 'String', ref_length: 'Number', network: 'String', class: 'String', subclass: 'String', brunnel: 'String' } },
-    { id: 'place', description: 'Countries, towns, villages and smaller places', minzoom: 0, maxzoom: 14,
-      fields: { ...NAMES, class: 'String', rank: 'Number', capital: 'Number' } },
-    { id: 'poi', description: 'Points of interest', minzoom: 12, maxzoom: 14,
-      fields: { ...NAMES, class: 'String', subclass: 'String', rank: 'Number', agg_stop: 'Number' } },
+    {
+      id: 'mountain_peak',
+      description: 'Named peaks with their elevation',
+      minzoom: 7,
+      maxzoom: 14,
+      fields: { ...NAMES, ele: 'Number', ele_ft: 'Number', rank: 'Number' },
+    },
+    {
+      id: 'boundary',
+      description: 'Administrative boundaries',
+      minzoom: 0,
+      maxzoom: 14,
+      fields: { admin_level: 'Number', disputed: 'Number', maritime: 'Number' },
+    },
+    {
+      id: 'building',
+      description: 'Building footprints',
+      minzoom: 13,
+      maxzoom: 14,
+      fields: { render_height: 'Number', render_min_height: 'Number' },
+    },
+    { id: 'water_name', description: 'Names of lakes, seas and rivers', minzoom: 0, maxzoom: 14, fields: { ...NAMES, class: 'String' } },
+    {
+      id: 'transportation',
+      description: 'Roads, paths, railways, ferries and aerial ways',
+      minzoom: 4,
+      maxzoom: 14,
+      fields: {
+        class: 'String',
+        subclass: 'String',
+        brunnel: 'String',
+        layer: 'Number',
+        ramp: 'Number',
+        oneway: 'Number',
+        service: 'String',
+        surface: 'String',
+      },
+    },
+    {
+      id: 'transportation_name',
+      description: 'Names and references of roads and paths',
+      minzoom: 6,
+      maxzoom: 14,
+      fields: { ...NAMES, ref: 'String', ref_length: 'Number', network: 'String', class: 'String', subclass: 'String', brunnel: 'String' },
+    },
+    {
+      id: 'place',
+      description: 'Countries, towns, villages and smaller places',
+      minzoom: 0,
+      maxzoom: 14,
+      fields: { ...NAMES, class: 'String', rank: 'Number', capital: 'Number' },
+    },
+    {
+      id: 'poi',
+      description: 'Points of interest',
+      minzoom: 12,
+      maxzoom: 14,
+      fields: { ...NAMES, class: 'String', subclass: 'String', rank: 'Number', agg_stop: 'Number' },
+    },
   ],
 };
 

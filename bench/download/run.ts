@@ -43,9 +43,11 @@ function benchTiles(trip: MapTile[], count: number): MapTile[] {
 
 async function inParallel<T>(items: T[], width: number, job: (item: T) => Promise<void>) {
   let next = 0;
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (next < items.length) await job(items[next++]);
-  }));
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) await job(items[next++]);
+    }),
+  );
 }
 
 /**
@@ -53,7 +55,10 @@ async function inParallel<T>(items: T[], width: number, job: (item: T) => Promis
  * one thread (on a phone, server and app do not share a processor either).
  */
 function startServerProcess(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['server/index.mjs'], { env: { ...process.env, PORT: '0', DEMO_TEST_CONTROLS: '1' }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['server/index.mjs'], {
+    env: { ...process.env, PORT: '0', DEMO_TEST_CONTROLS: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
@@ -86,13 +91,18 @@ async function main() {
     // One delay per file, told to the server as a one-time delay of exactly that file.
     const next = random(SEED);
     const delays = tiles.map(() => Math.round(DELAY_MS - JITTER_MS + next() * 2 * JITTER_MS));
-    await inParallel(tiles.map((tile, i) => [tile, delays[i]] as const), 8, async ([tile, delayMs]) => {
-      const res = await fetch(server.url + '/__control/fault', {
-        method: 'POST', headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: tilePath(tile), mode: 'delay', delayMs, jitterMs: 0, times: 1 }),
-      });
-      if (!res.ok) throw new Error('the server refused a delay: ' + (await res.text()));
-    });
+    await inParallel(
+      tiles.map((tile, i) => [tile, delays[i]] as const),
+      8,
+      async ([tile, delayMs]) => {
+        const res = await fetch(server.url + '/__control/fault', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ path: tilePath(tile), mode: 'delay', delayMs, jitterMs: 0, times: 1 }),
+        });
+        if (!res.ok) throw new Error('the server refused a delay: ' + (await res.text()));
+      },
+    );
     let bound = 0;
     for (let i = 0; i < delays.length; i += BATCH_SIZE) bound += Math.max(...delays.slice(i, i + BATCH_SIZE));
 
@@ -101,7 +111,9 @@ async function main() {
     await app.service.continueDownload(auth.bundle!, demo.booking, demo.operator, { voices: false, audio: false });
     const wall = performance.now() - t;
 
-    const stored = [...app.store.files.keys()].filter((p) => p.startsWith('img/map') || p.startsWith('img/wintermap') || p.startsWith('img/vectormap')).length;
+    const stored = [...app.store.files.keys()].filter(
+      (p) => p.startsWith('img/map') || p.startsWith('img/wintermap') || p.startsWith('img/vectormap'),
+    ).length;
     const complete = (await app.storage.loadGuidebookData<BundleMetadata>(auth.bundle!))?.downloadComplete;
     const ratio = wall / bound;
     console.log(`tiles:       ${tiles.length} (${stored} stored, trip complete: ${complete})`);

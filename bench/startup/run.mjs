@@ -59,7 +59,15 @@ function shownAt(selector) {
         const style = page ? getComputedStyle(page) : null;
         const still = !style || ((style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)') && style.opacity === '1');
         const hidden = page?.classList.contains('ion-page-hidden') || page?.classList.contains('ion-page-invisible');
-        if (r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight && still && !hidden && (el.textContent ?? '').trim() !== '') {
+        if (
+          r.width > 0 &&
+          r.height > 0 &&
+          r.top >= 0 &&
+          r.bottom <= innerHeight &&
+          still &&
+          !hidden &&
+          (el.textContent ?? '').trim() !== ''
+        ) {
           return resolve(performance.now());
         }
       }
@@ -101,7 +109,10 @@ const median = (xs) => {
 const kB = (b) => `${(b / 1000).toFixed(0)} kB`;
 const ratio = (a, b) => (a / b).toFixed(2);
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
 const results = {};
 try {
   for (const throttle of THROTTLES) {
@@ -118,7 +129,11 @@ try {
   await browser.close();
 }
 
-console.log(`\nstart-up, first start, 390x844, medians of ${PAIRS} alternating pairs; load ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores`);
+console.log(
+  `\nstart-up, first start, 390x844, medians of ${PAIRS} alternating pairs; load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} cores`,
+);
 const TARGET = { first: 1.3, form: 1.6, bytes: 1.5 };
 const met = (r, t) => (r <= t ? 'met' : 'NOT met');
 for (const throttle of THROTTLES) {
@@ -153,18 +168,38 @@ if (argv.includes('--lighthouse')) {
   for (const which of ['blank', 'app']) {
     const scores = [];
     for (let i = 0; i < 3; i++) {
-      const flags = ['--headless=new', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+      const flags = [
+        '--headless=new',
+        '--no-first-run',
+        '--disable-background-networking',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ];
       const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH, chromeFlags: flags, port: 0 });
       try {
-        const r = await lighthouse(servers[which].url + '/', { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+        const r = await lighthouse(servers[which].url + '/', {
+          port: chrome.port,
+          onlyCategories: ['performance'],
+          logLevel: 'error',
+          output: 'json',
+        });
         scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100));
         const au = r?.lhr.audits ?? {};
-        details[which] = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift'].map((k) => `${k.replace(/-/g, ' ')} ${au[k]?.displayValue ?? '?'}`).join(', ');
+        details[which] = [
+          'first-contentful-paint',
+          'largest-contentful-paint',
+          'total-blocking-time',
+          'speed-index',
+          'cumulative-layout-shift',
+        ]
+          .map((k) => `${k.replace(/-/g, ' ')} ${au[k]?.displayValue ?? '?'}`)
+          .join(', ');
       } finally {
         await chrome.kill();
       }
     }
-    console.log(`  ${which.padEnd(6)} ${median(scores)}   (runs: ${scores.join(', ')})${which === 'app' ? `  (target >= 85: ${met(85, median(scores))})` : ''}`);
+    console.log(
+      `  ${which.padEnd(6)} ${median(scores)}   (runs: ${scores.join(', ')})${which === 'app' ? `  (target >= 85: ${met(85, median(scores))})` : ''}`,
+    );
     console.log(`         last run: ${details[which]}`);
   }
 }

@@ -11,8 +11,14 @@ const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const ASSETS = join(ROOT, 'src/assets');
 
 const TYPES = {
-  '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.pbf': 'application/x-protobuf',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.pbf': 'application/x-protobuf',
 };
 
 const PAGE = `<!doctype html>

@@ -45,7 +45,13 @@ async function start(setup: HarnessSetup): Promise<void> {
   } as unknown as LoggingService;
   const store = { toLoadable: (a: string) => a } as unknown as FileStore;
   service = new MapService(
-    { metadata: undefined } as unknown as GuidebookService, files, config, app.injector.get(RendererFactory2), new MaplibreRenderer(), store, logging,
+    { metadata: undefined } as unknown as GuidebookService,
+    files,
+    config,
+    app.injector.get(RendererFactory2),
+    new MaplibreRenderer(),
+    store,
+    logging,
   );
 }
 
@@ -122,7 +128,11 @@ const harness = {
     };
   },
   view() {
-    const map = current().map as unknown as { getBounds(): { toArray(): number[][] }; getZoom(): number; getCenter(): { lng: number; lat: number } };
+    const map = current().map as unknown as {
+      getBounds(): { toArray(): number[][] };
+      getZoom(): number;
+      getCenter(): { lng: number; lat: number };
+    };
     const c = map.getCenter();
     return { bounds: map.getBounds().toArray(), zoom: map.getZoom(), center: [c.lng, c.lat] as [number, number] };
   },

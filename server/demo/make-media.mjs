@@ -66,8 +66,13 @@ function subject(kind) {
     case 'hut':
       return `<g transform="translate(240,250)"><rect x="0" y="30" width="150" height="60" fill="#8b5a33"/><path d="M-15,32 L75,-10 L165,32 Z" fill="#5b3a1e"/><rect x="20" y="45" width="22" height="18" fill="#f6e7b3"/><rect x="108" y="45" width="22" height="18" fill="#f6e7b3"/><rect x="64" y="55" width="22" height="35" fill="#3d2717"/><rect x="0" y="62" width="150" height="4" fill="#c1443b"/></g>`;
     case 'hotel':
-      return `<g transform="translate(200,200)"><rect x="0" y="40" width="240" height="120" fill="#f5efe3"/><path d="M-20,42 L120,-5 L260,42 Z" fill="#6b4a2f"/>${[0, 1, 2, 3, 4]
-        .map((i) => `<rect x="${20 + i * 44}" y="60" width="26" height="26" fill="#9cc3dd"/><rect x="${20 + i * 44}" y="105" width="26" height="26" fill="#9cc3dd"/><rect x="${16 + i * 44}" y="86" width="34" height="5" fill="#c1443b"/>`)
+      return `<g transform="translate(200,200)"><rect x="0" y="40" width="240" height="120" fill="#f5efe3"/><path d="M-20,42 L120,-5 L260,42 Z" fill="#6b4a2f"/>${[
+        0, 1, 2, 3, 4,
+      ]
+        .map(
+          (i) =>
+            `<rect x="${20 + i * 44}" y="60" width="26" height="26" fill="#9cc3dd"/><rect x="${20 + i * 44}" y="105" width="26" height="26" fill="#9cc3dd"/><rect x="${16 + i * 44}" y="86" width="34" height="5" fill="#c1443b"/>`,
+        )
         .join('')}<rect x="100" y="125" width="40" height="35" fill="#6b4a2f"/></g>`;
     case 'cablecar':
       return `<path d="M-10,120 L650,330" stroke="#333" stroke-width="2"/><g transform="translate(360,210)"><path d="M20,-12 L20,18" stroke="#333" stroke-width="3"/><rect x="0" y="18" width="44" height="40" rx="8" fill="#c1443b"/><rect x="6" y="24" width="32" height="16" rx="3" fill="#dcefff"/></g>`;
@@ -83,7 +88,10 @@ function subject(kind) {
       return `<path d="M0,0 L230,0 L260,400 L0,400 Z" fill="#59604f"/><path d="M640,0 L400,0 L380,400 L640,400 Z" fill="#4d5446"/><path d="M300,0 C290,150 330,260 310,400 L340,400 C355,260 320,150 335,0 Z" fill="#e9f6fb" opacity=".85"/><path d="M240,250 L400,235" stroke="#6b4a2f" stroke-width="8"/>`;
     case 'town':
       return `<g transform="translate(150,250)">${[0, 1, 2, 3, 4, 5]
-        .map((i) => `<rect x="${i * 58}" y="${20 - (i % 3) * 10}" width="50" height="${80 + (i % 3) * 10}" fill="${['#f3eee2', '#f6dcb8', '#e8d3c0'][i % 3]}"/><path d="M${i * 58 - 5},${22 - (i % 3) * 10} L${i * 58 + 25},${-5 - (i % 3) * 10} L${i * 58 + 55},${22 - (i % 3) * 10} Z" fill="#8a3b2c"/><rect x="${i * 58 + 15}" y="${45 - (i % 3) * 5}" width="18" height="16" fill="#9cc3dd"/>`)
+        .map(
+          (i) =>
+            `<rect x="${i * 58}" y="${20 - (i % 3) * 10}" width="50" height="${80 + (i % 3) * 10}" fill="${['#f3eee2', '#f6dcb8', '#e8d3c0'][i % 3]}"/><path d="M${i * 58 - 5},${22 - (i % 3) * 10} L${i * 58 + 25},${-5 - (i % 3) * 10} L${i * 58 + 55},${22 - (i % 3) * 10} Z" fill="#8a3b2c"/><rect x="${i * 58 + 15}" y="${45 - (i % 3) * 5}" width="18" height="16" fill="#9cc3dd"/>`,
+        )
         .join('')}</g>`;
     case 'summit':
       return `<g transform="translate(318,70)"><path d="M0,0 L0,40 M-12,12 L12,12" stroke="#4a3424" stroke-width="4"/></g>`;
@@ -128,9 +136,15 @@ function scene(s) {
     ? `<rect x="0" y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#water)"/><g clip-path="url(#lakeclip)"><path d="${near}" fill="#27503a" opacity=".45" transform="translate(0,${2 * horizon}) scale(1,-1)"/></g>${Array.from({ length: 7 }, () => `<path d="M${rand() * W},${horizon + 20 + rand() * 100} h${40 + rand() * 80}" stroke="#ffffff" stroke-opacity=".25" stroke-width="2"/>`).join('')}`
     : `<rect x="0" y="${horizon - 5}" width="${W}" height="${H - horizon + 5}" fill="#6e9b4f"/>`;
   const flowers = s.flowers
-    ? Array.from({ length: 60 }, () => `<circle cx="${rand() * W}" cy="${horizon + 20 + rand() * 80}" r="2.5" fill="${['#f6e05e', '#ffffff', '#d66bb0'][Math.floor(rand() * 3)]}"/>`).join('')
+    ? Array.from(
+        { length: 60 },
+        () =>
+          `<circle cx="${rand() * W}" cy="${horizon + 20 + rand() * 80}" r="2.5" fill="${['#f6e05e', '#ffffff', '#d66bb0'][Math.floor(rand() * 3)]}"/>`,
+      ).join('')
     : '';
-  const rail = s.rail ? `<path d="M0,360 L640,345 M0,380 L640,365" stroke="#6b4a2f" stroke-width="6"/>${Array.from({ length: 9 }, (_, i) => `<rect x="${i * 80}" y="340" width="6" height="50" fill="#6b4a2f"/>`).join('')}` : '';
+  const rail = s.rail
+    ? `<path d="M0,360 L640,345 M0,380 L640,365" stroke="#6b4a2f" stroke-width="6"/>${Array.from({ length: 9 }, (_, i) => `<rect x="${i * 80}" y="340" width="6" height="50" fill="#6b4a2f"/>`).join('')}`
+    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
 <defs>
 <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>
@@ -158,11 +172,22 @@ ${rail}
 // ---------------------------------------------------------------------------------------------------------
 
 const ICONS = {
-  'poi-food.png': { colour: '#e8772e', glyph: '<path d="M-7,-10 L-7,-2 M-4,-10 L-4,-2 M-1,-10 L-1,-2 M-7,-2 Q-4,2 -1,-2 M-4,0 L-4,11 M5,-10 Q10,-4 5,2 L5,11" stroke="#fff" stroke-width="2.4" fill="none" stroke-linecap="round"/>' },
+  'poi-food.png': {
+    colour: '#e8772e',
+    glyph:
+      '<path d="M-7,-10 L-7,-2 M-4,-10 L-4,-2 M-1,-10 L-1,-2 M-7,-2 Q-4,2 -1,-2 M-4,0 L-4,11 M5,-10 Q10,-4 5,2 L5,11" stroke="#fff" stroke-width="2.4" fill="none" stroke-linecap="round"/>',
+  },
   'poi-view.png': { colour: '#3b7dd8', glyph: '<path d="M-11,0 Q0,-10 11,0 Q0,10 -11,0 Z" fill="#fff"/><circle r="4" fill="#3b7dd8"/>' },
   'poi-nature.png': { colour: '#2e6b4f', glyph: '<path d="M0,-11 L8,3 L-8,3 Z M0,-5 L10,9 L-10,9 Z" fill="#fff"/>' },
-  'poi-culture.png': { colour: '#8e44ad', glyph: '<path d="M-10,10 L10,10 M-8,8 L-8,-2 M-3,8 L-3,-2 M3,8 L3,-2 M8,8 L8,-2" stroke="#fff" stroke-width="2.4"/><path d="M-11,-3 L0,-11 L11,-3 Z" fill="#fff"/>' },
-  'poi-service.png': { colour: '#16a085', glyph: '<circle cy="-7" r="2.6" fill="#fff"/><path d="M0,-2 L0,10" stroke="#fff" stroke-width="4" stroke-linecap="round"/>' },
+  'poi-culture.png': {
+    colour: '#8e44ad',
+    glyph:
+      '<path d="M-10,10 L10,10 M-8,8 L-8,-2 M-3,8 L-3,-2 M3,8 L3,-2 M8,8 L8,-2" stroke="#fff" stroke-width="2.4"/><path d="M-11,-3 L0,-11 L11,-3 Z" fill="#fff"/>',
+  },
+  'poi-service.png': {
+    colour: '#16a085',
+    glyph: '<circle cy="-7" r="2.6" fill="#fff"/><path d="M0,-2 L0,10" stroke="#fff" stroke-width="4" stroke-linecap="round"/>',
+  },
 };
 
 function pinIcon(colour, glyph) {
@@ -174,12 +199,30 @@ function squareIcon(colour, glyph) {
 }
 
 const SQUARE_ICONS = {
-  'route-hike.png': ['#e8772e', '<circle cx="2" cy="-11" r="3.2" fill="#fff"/><path d="M1,-6 L-2,3 L-7,11 M-2,3 L4,6 L6,12 M1,-4 L7,0 M0,-5 L-6,-1" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/><path d="M9,-4 L12,13" stroke="#fff" stroke-width="2"/>'],
-  'sup-parking.png': ['#2f6fb5', '<text y="11" font-family="sans-serif" font-weight="700" font-size="30" text-anchor="middle" fill="#fff">P</text>'],
-  'sup-warning.png': ['#d35400', '<path d="M0,-13 L13,11 L-13,11 Z" fill="#fff"/><path d="M0,-5 L0,3" stroke="#d35400" stroke-width="3"/><circle cy="7" r="1.8" fill="#d35400"/>'],
-  'sup-info.png': ['#16a085', '<text y="11" font-family="serif" font-style="italic" font-weight="700" font-size="30" text-anchor="middle" fill="#fff">i</text>'],
-  'seg-boat.png': ['#1f78b4', '<path d="M-13,2 L13,2 L9,10 L-9,10 Z" fill="#fff"/><rect x="-7" y="-7" width="14" height="8" rx="2" fill="#fff"/>'],
-  'seg-cablecar.png': ['#7f8c8d', '<path d="M-16,-12 L16,-4" stroke="#fff" stroke-width="2"/><path d="M0,-8 L0,-2" stroke="#fff" stroke-width="2"/><rect x="-8" y="-2" width="16" height="14" rx="3" fill="#fff"/>'],
+  'route-hike.png': [
+    '#e8772e',
+    '<circle cx="2" cy="-11" r="3.2" fill="#fff"/><path d="M1,-6 L-2,3 L-7,11 M-2,3 L4,6 L6,12 M1,-4 L7,0 M0,-5 L-6,-1" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/><path d="M9,-4 L12,13" stroke="#fff" stroke-width="2"/>',
+  ],
+  'sup-parking.png': [
+    '#2f6fb5',
+    '<text y="11" font-family="sans-serif" font-weight="700" font-size="30" text-anchor="middle" fill="#fff">P</text>',
+  ],
+  'sup-warning.png': [
+    '#d35400',
+    '<path d="M0,-13 L13,11 L-13,11 Z" fill="#fff"/><path d="M0,-5 L0,3" stroke="#d35400" stroke-width="3"/><circle cy="7" r="1.8" fill="#d35400"/>',
+  ],
+  'sup-info.png': [
+    '#16a085',
+    '<text y="11" font-family="serif" font-style="italic" font-weight="700" font-size="30" text-anchor="middle" fill="#fff">i</text>',
+  ],
+  'seg-boat.png': [
+    '#1f78b4',
+    '<path d="M-13,2 L13,2 L9,10 L-9,10 Z" fill="#fff"/><rect x="-7" y="-7" width="14" height="8" rx="2" fill="#fff"/>',
+  ],
+  'seg-cablecar.png': [
+    '#7f8c8d',
+    '<path d="M-16,-12 L16,-4" stroke="#fff" stroke-width="2"/><path d="M0,-8 L0,-2" stroke="#fff" stroke-width="2"/><rect x="-8" y="-2" width="16" height="14" rx="3" fill="#fff"/>',
+  ],
 };
 
 const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="120" viewBox="0 0 320 120"><rect width="320" height="120" rx="16" fill="#ffffff"/><path d="M20,95 L60,35 L80,62 L98,40 L140,95 Z" fill="#2e6b4f"/><path d="M60,35 L70,50 L64,48 L58,55 L52,47 Z" fill="#fff"/><circle cx="118" cy="32" r="10" fill="#e8772e"/><text x="152" y="62" font-family="sans-serif" font-weight="700" font-size="30" fill="#2e6b4f">Alpin</text><text x="152" y="94" font-family="sans-serif" font-size="26" fill="#e8772e">reisen</text></svg>`;
@@ -198,10 +241,19 @@ async function tourMap() {
   const colours = t.routes.map((r) => `#${r.color}`);
   const height = Math.round(120 + (y1 - y0) * scale);
   const lines = t.routes
-    .map((r, i) => `<polyline points="${r.g.points.filter((_, j) => j % 3 === 0).map(px).join(' ')}" fill="none" stroke="${colours[i]}" stroke-width="5" stroke-linejoin="round"/>`)
+    .map(
+      (r, i) =>
+        `<polyline points="${r.g.points
+          .filter((_, j) => j % 3 === 0)
+          .map(px)
+          .join(' ')}" fill="none" stroke="${colours[i]}" stroke-width="5" stroke-linejoin="round"/>`,
+    )
     .join('');
   const labels = t.routes
-    .map((r, i) => `<g transform="translate(${px(r.g.points[0])})"><circle r="9" fill="${colours[i]}" stroke="#fff" stroke-width="2"/><text y="5" font-family="sans-serif" font-weight="700" font-size="13" text-anchor="middle" fill="#fff">${i + 1}</text></g>`)
+    .map(
+      (r, i) =>
+        `<g transform="translate(${px(r.g.points[0])})"><circle r="9" fill="${colours[i]}" stroke="#fff" stroke-width="2"/><text y="5" font-family="sans-serif" font-weight="700" font-size="13" text-anchor="middle" fill="#fff">${i + 1}</text></g>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="${height}" viewBox="0 0 640 ${height}"><rect width="640" height="${height}" fill="#eef3ea"/><text x="40" y="38" font-family="sans-serif" font-weight="700" font-size="22" fill="#2e6b4f">Tourenkarte · Wanderwoche Königssee</text>${lines}${labels}<text x="40" y="${height - 20}" font-family="sans-serif" font-size="13" fill="#5b6b63">1 Malerwinkel · 2 Grünstein · 3 Obersee – schematisch, nicht zur Orientierung</text></svg>`;
 }

@@ -85,8 +85,10 @@ export function openLoop(pts) {
   while (end > 1 && distance(pts[0], pts[end]) < LOOP_GAP_M) end--;
   const out = pts.slice(0, end + 1);
   // keep the last point exactly LOOP_GAP_M out (between the last point kept and the first one dropped)
-  const a = pts[end], b = pts[end + 1];
-  const da = distance(pts[0], a), db = distance(pts[0], b);
+  const a = pts[end],
+    b = pts[end + 1];
+  const da = distance(pts[0], a),
+    db = distance(pts[0], b);
   if (da > LOOP_GAP_M && db < LOOP_GAP_M) {
     const t = (da - LOOP_GAP_M) / (da - db);
     out.push([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]);
@@ -176,7 +178,12 @@ export function buildRouteGeometry(key, line, elevationAt, landmarks = []) {
   const navigation = (lang) => {
     const p = PHRASES[lang];
     const items = [
-      { i: 0, sign: SIGN.straight, text: `${p.start}: ${towards(0, lang) || p[SIGN.straight]}`.replace(/: $/, ''), voice: `${lang}/${START_VOICE}` },
+      {
+        i: 0,
+        sign: SIGN.straight,
+        text: `${p.start}: ${towards(0, lang) || p[SIGN.straight]}`.replace(/: $/, ''),
+        voice: `${lang}/${START_VOICE}`,
+      },
       ...turns.map((t) => {
         const sign = classify(t.angle);
         const where = towards(t.i, lang);
@@ -227,7 +234,8 @@ export function buildRouteGeometry(key, line, elevationAt, landmarks = []) {
 
   const elevation = [];
   for (let i = 0; i < pts.length; i += 5) elevation.push({ x: round(dfs[i] / 1000, 3), y: Math.round(ele[i]) });
-  if (elevation[elevation.length - 1].x !== round(total / 1000, 3)) elevation.push({ x: round(total / 1000, 3), y: Math.round(ele[ele.length - 1]) });
+  if (elevation[elevation.length - 1].x !== round(total / 1000, 3))
+    elevation.push({ x: round(total / 1000, 3), y: Math.round(ele[ele.length - 1]) });
 
   // walking time after the usual hiking rule: the longer of distance and climbing time plus half the shorter
   const hDist = total / 1000 / 4;

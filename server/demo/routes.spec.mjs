@@ -9,7 +9,8 @@ const pt = (w) => [w.lon, w.lat];
 
 describe.each(all.map((r) => [r.link, r]))('demo route %s', (_, r) => {
   const wps = r.waypoints;
-  const start = r.navigation[0], finish = r.navigation[r.navigation.length - 1];
+  const start = r.navigation[0],
+    finish = r.navigation[r.navigation.length - 1];
 
   it('ends clear of its start, so that a fix at the start is nearest to the first waypoint', () => {
     expect(distance(pt(wps[0]), pt(wps[wps.length - 1]))).toBeGreaterThanOrEqual(15);
@@ -49,16 +50,47 @@ describe.each(all.map((r) => [r.link, r]))('demo route %s', (_, r) => {
     const far = walk.filter((f) => away(f) >= 60);
     // on the Grünstein loop the first of them are still in cells with waypoints: far, yet with a nearest one
     if (r.link === 'route-gruenstein-runde') expect(far.some((f) => cells.has(cellOf([f.coords.longitude, f.coords.latitude])))).toBe(true);
-    expect(far.filter((f) => away(f) >= 160 && !cells.has(cellOf([f.coords.longitude, f.coords.latitude]))).length).toBeGreaterThanOrEqual(3);
+    expect(far.filter((f) => away(f) >= 160 && !cells.has(cellOf([f.coords.longitude, f.coords.latitude]))).length).toBeGreaterThanOrEqual(
+      3,
+    );
   });
 });
 
 describe('openLoop', () => {
   const line = (pts) => pts.map(([x, y]) => [12.98 + x / 75000, 47.59 + y / 111195]);
   it.each([
-    ['a loop', line([[0, 0], [100, 0], [100, 100], [0, 100], [0, 10], [0, 0]]), 'opened'],
-    ['a loop closing in a short last step', line([[0, 0], [200, 0], [200, 200], [0, 200], [0, 5]]), 'opened'],
-    ['a one-way route', line([[0, 0], [100, 0], [200, 0]]), 'kept'],
+    [
+      'a loop',
+      line([
+        [0, 0],
+        [100, 0],
+        [100, 100],
+        [0, 100],
+        [0, 10],
+        [0, 0],
+      ]),
+      'opened',
+    ],
+    [
+      'a loop closing in a short last step',
+      line([
+        [0, 0],
+        [200, 0],
+        [200, 200],
+        [0, 200],
+        [0, 5],
+      ]),
+      'opened',
+    ],
+    [
+      'a one-way route',
+      line([
+        [0, 0],
+        [100, 0],
+        [200, 0],
+      ]),
+      'kept',
+    ],
   ])('%s', (_, pts, what) => {
     const out = openLoop(pts);
     if (what === 'kept') return expect(out).toEqual(pts);

@@ -54,140 +54,454 @@ const TAGS = {
   service: { link: 'service', name: { de: 'Service', en: 'Service' } },
 };
 
-const ICON_OF_TAG = { food: 'poi-food.png', view: 'poi-view.png', nature: 'poi-nature.png', culture: 'poi-culture.png', service: 'poi-service.png' };
+const ICON_OF_TAG = {
+  food: 'poi-food.png',
+  view: 'poi-view.png',
+  nature: 'poi-nature.png',
+  culture: 'poi-culture.png',
+  service: 'poi-service.png',
+};
 
 // ---------------------------------------------------------------------------------------------------------
 // Points of interest. `at` names a place of the area's geography (its coordinates win); lat/lon stand in.
 
 const POIS = [
   // Day 1: Schönau, the lake shore and the Malerwinkel
-  { key: 'seelaende', cat: 'cat-day1', at: 'Schiffsanlegestelle Königssee', lat: 47.5934, lon: 12.9872, tags: ['service'], img: ['boat'],
+  {
+    key: 'seelaende',
+    cat: 'cat-day1',
+    at: 'Schiffsanlegestelle Königssee',
+    lat: 47.5934,
+    lon: 12.9872,
+    tags: ['service'],
+    img: ['boat'],
     name: { de: 'Seelände Königssee', en: 'Königssee landing stage' },
-    text: { de: 'Hier legen die Elektroboote nach St. Bartholomä und Salet ab. Im Sommer fahren sie etwa alle 15 Minuten; die erste Fahrt ist gegen 8 Uhr.',
-      en: 'The electric boats to St. Bartholomä and Salet leave from here. In summer they run about every 15 minutes; the first boat leaves around 8 am.' },
-    attributes: { web: 'https://www.seenschifffahrt.de/koenigssee/', navi: '1' } },
-  { key: 'malerwinkel', cat: 'cat-day1', at: 'Malerwinkel', lat: 47.5874, lon: 12.9957, tags: ['view'], img: ['lake', 'viewpoint'], audio: true,
+    text: {
+      de: 'Hier legen die Elektroboote nach St. Bartholomä und Salet ab. Im Sommer fahren sie etwa alle 15 Minuten; die erste Fahrt ist gegen 8 Uhr.',
+      en: 'The electric boats to St. Bartholomä and Salet leave from here. In summer they run about every 15 minutes; the first boat leaves around 8 am.',
+    },
+    attributes: { web: 'https://www.seenschifffahrt.de/koenigssee/', navi: '1' },
+  },
+  {
+    key: 'malerwinkel',
+    cat: 'cat-day1',
+    at: 'Malerwinkel',
+    lat: 47.5874,
+    lon: 12.9957,
+    tags: ['view'],
+    img: ['lake', 'viewpoint'],
+    audio: true,
     name: { de: 'Malerwinkel', en: 'Malerwinkel (Painters’ Corner)' },
-    text: { de: 'Der berühmteste Blick über den Königssee: im Hintergrund die Watzmann-Ostwand, davor der fjordartige See. Schon im 19. Jahrhundert stellten Maler hier ihre Staffeleien auf.',
-      en: 'The most famous view over Lake Königssee: the east face of the Watzmann behind the fjord-like lake. Painters set up their easels here as early as the 19th century.' },
-    attributes: { navi: '1' } },
-  { key: 'rabenwand', cat: 'cat-day1', at: 'Rabenwand', lat: 47.5843, lon: 12.9962, tags: ['view', 'nature'], img: ['viewpoint'],
+    text: {
+      de: 'Der berühmteste Blick über den Königssee: im Hintergrund die Watzmann-Ostwand, davor der fjordartige See. Schon im 19. Jahrhundert stellten Maler hier ihre Staffeleien auf.',
+      en: 'The most famous view over Lake Königssee: the east face of the Watzmann behind the fjord-like lake. Painters set up their easels here as early as the 19th century.',
+    },
+    attributes: { navi: '1' },
+  },
+  {
+    key: 'rabenwand',
+    cat: 'cat-day1',
+    at: 'Rabenwand',
+    lat: 47.5843,
+    lon: 12.9962,
+    tags: ['view', 'nature'],
+    img: ['viewpoint'],
     name: { de: 'Aussichtspunkt Rabenwand', en: 'Rabenwand viewpoint' },
-    text: { de: 'Eine kleine Felskanzel direkt über dem Wasser. Bitte bleiben Sie hinter dem Geländer, der Fels fällt steil ab.',
-      en: 'A small rock pulpit right above the water. Please stay behind the railing; the rock drops steeply.' },
-    attributes: {} },
-  { key: 'jennerbahn', cat: 'cat-day1', at: 'Jennerbahn Talstation', lat: 47.5938, lon: 12.9925, tags: ['service'], img: ['cablecar'],
+    text: {
+      de: 'Eine kleine Felskanzel direkt über dem Wasser. Bitte bleiben Sie hinter dem Geländer, der Fels fällt steil ab.',
+      en: 'A small rock pulpit right above the water. Please stay behind the railing; the rock drops steeply.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'jennerbahn',
+    cat: 'cat-day1',
+    at: 'Jennerbahn Talstation',
+    lat: 47.5938,
+    lon: 12.9925,
+    tags: ['service'],
+    img: ['cablecar'],
     name: { de: 'Jennerbahn Talstation', en: 'Jenner cable car, valley station' },
-    text: { de: 'Die Kabinenbahn bringt Sie in gut 20 Minuten fast bis zum Gipfel des Jenner (1874 m). Ein Ausflug für einen Ruhetag!',
-      en: 'The gondola takes you almost to the summit of the Jenner (1,874 m) in just over 20 minutes. An outing for a rest day!' },
-    attributes: { web: 'https://www.jennerbahn.de/', phone: '+49 8652 95810' } },
-  { key: 'touristinfo', cat: 'cat-day1', at: 'Tourist-Information Königssee', lat: 47.5955, lon: 12.9896, tags: ['service'], img: ['town'],
+    text: {
+      de: 'Die Kabinenbahn bringt Sie in gut 20 Minuten fast bis zum Gipfel des Jenner (1874 m). Ein Ausflug für einen Ruhetag!',
+      en: 'The gondola takes you almost to the summit of the Jenner (1,874 m) in just over 20 minutes. An outing for a rest day!',
+    },
+    attributes: { web: 'https://www.jennerbahn.de/', phone: '+49 8652 95810' },
+  },
+  {
+    key: 'touristinfo',
+    cat: 'cat-day1',
+    at: 'Tourist-Information Königssee',
+    lat: 47.5955,
+    lon: 12.9896,
+    tags: ['service'],
+    img: ['town'],
     name: { de: 'Tourist-Information Königssee', en: 'Königssee tourist information' },
-    text: { de: 'Wanderkarten, Wetterbericht und Auskunft zu Bussen und Booten.', en: 'Hiking maps, the weather forecast and information on buses and boats.' },
-    attributes: { phone: '+49 8652 1760' } },
-  { key: 'cafe-seeblick', cat: 'cat-day1', lat: 47.5949, lon: 12.9879, tags: ['food'], img: ['hut'],
+    text: {
+      de: 'Wanderkarten, Wetterbericht und Auskunft zu Bussen und Booten.',
+      en: 'Hiking maps, the weather forecast and information on buses and boats.',
+    },
+    attributes: { phone: '+49 8652 1760' },
+  },
+  {
+    key: 'cafe-seeblick',
+    cat: 'cat-day1',
+    lat: 47.5949,
+    lon: 12.9879,
+    tags: ['food'],
+    img: ['hut'],
     name: { de: 'Café Seeblick', en: 'Café Seeblick' },
-    text: { de: 'Kaffee und hausgemachter Kuchen auf der Terrasse am See. Unser Tipp: der Zwetschgendatschi.',
-      en: 'Coffee and home-made cake on the lakeside terrace. Our tip: the plum cake.' },
-    attributes: { phone: '+49 8652 00000' } },
-  { key: 'hotel', cat: 'cat-day1', lat: 47.5990, lon: 12.9860, tags: ['service'], img: ['hotel'],
+    text: {
+      de: 'Kaffee und hausgemachter Kuchen auf der Terrasse am See. Unser Tipp: der Zwetschgendatschi.',
+      en: 'Coffee and home-made cake on the lakeside terrace. Our tip: the plum cake.',
+    },
+    attributes: { phone: '+49 8652 00000' },
+  },
+  {
+    key: 'hotel',
+    cat: 'cat-day1',
+    lat: 47.599,
+    lon: 12.986,
+    tags: ['service'],
+    img: ['hotel'],
     name: { de: 'Ihr Hotel: Alpenhof Schönau', en: 'Your hotel: Alpenhof Schönau' },
-    text: { de: 'Ihr Zuhause für die Woche. Frühstück gibt es ab 7 Uhr, Lunchpakete bitte am Vorabend an der Rezeption bestellen.',
-      en: 'Your home for the week. Breakfast is served from 7 am; please order packed lunches at reception the evening before.' },
-    attributes: { phone: '+49 8652 11111', navi: '1' } },
+    text: {
+      de: 'Ihr Zuhause für die Woche. Frühstück gibt es ab 7 Uhr, Lunchpakete bitte am Vorabend an der Rezeption bestellen.',
+      en: 'Your home for the week. Breakfast is served from 7 am; please order packed lunches at reception the evening before.',
+    },
+    attributes: { phone: '+49 8652 11111', navi: '1' },
+  },
 
   // Day 2: Grünstein (listed with the route only, so the day shows a single card)
-  { key: 'kirche-schoenau', cat: 'cat-day2', at: 'Kirche Schönau', lat: 47.5976, lon: 12.9772, tags: ['culture'], img: ['church'], hidden: true,
+  {
+    key: 'kirche-schoenau',
+    cat: 'cat-day2',
+    at: 'Kirche Schönau',
+    lat: 47.5976,
+    lon: 12.9772,
+    tags: ['culture'],
+    img: ['church'],
+    hidden: true,
     name: { de: 'Pfarrkirche Schönau', en: 'Schönau parish church' },
-    text: { de: 'Die kleine Kirche mit ihrem Zwiebelturm ist ein guter Orientierungspunkt am Beginn des Anstiegs.',
-      en: 'The little church with its onion dome is a good landmark at the start of the climb.' }, attributes: {} },
-  { key: 'klingeralm', cat: 'cat-day2', at: 'Klingeralm', lat: 47.5918, lon: 12.9640, tags: ['food'], img: ['hut'], hidden: true,
+    text: {
+      de: 'Die kleine Kirche mit ihrem Zwiebelturm ist ein guter Orientierungspunkt am Beginn des Anstiegs.',
+      en: 'The little church with its onion dome is a good landmark at the start of the climb.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'klingeralm',
+    cat: 'cat-day2',
+    at: 'Klingeralm',
+    lat: 47.5918,
+    lon: 12.964,
+    tags: ['food'],
+    img: ['hut'],
+    hidden: true,
     name: { de: 'Klingeralm', en: 'Klingeralm' },
-    text: { de: 'Bewirtschaftete Alm mit Brotzeit und frischer Buttermilch, von Mai bis Oktober geöffnet.',
-      en: 'Working alpine pasture serving snacks and fresh buttermilk, open from May to October.' }, attributes: {} },
-  { key: 'gruenstein', cat: 'cat-day2', at: 'Grünstein', lat: 47.6005, lon: 12.9672, tags: ['view'], img: ['summit'], hidden: true,
+    text: {
+      de: 'Bewirtschaftete Alm mit Brotzeit und frischer Buttermilch, von Mai bis Oktober geöffnet.',
+      en: 'Working alpine pasture serving snacks and fresh buttermilk, open from May to October.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'gruenstein',
+    cat: 'cat-day2',
+    at: 'Grünstein',
+    lat: 47.6005,
+    lon: 12.9672,
+    tags: ['view'],
+    img: ['summit'],
+    hidden: true,
     name: { de: 'Grünstein (1304 m)', en: 'Grünstein (1,304 m)' },
-    text: { de: 'Der Gipfel bietet einen Rundblick vom Watzmann bis zum Hohen Göll und tief hinunter auf den Königssee.',
-      en: 'The summit offers a panorama from the Watzmann to the Hoher Göll and deep down onto Lake Königssee.' }, attributes: {} },
-  { key: 'gruensteinhuette', cat: 'cat-day2', at: 'Grünsteinhütte', lat: 47.6001, lon: 12.9694, tags: ['food'], img: ['hut', 'summit'], hidden: true,
+    text: {
+      de: 'Der Gipfel bietet einen Rundblick vom Watzmann bis zum Hohen Göll und tief hinunter auf den Königssee.',
+      en: 'The summit offers a panorama from the Watzmann to the Hoher Göll and deep down onto Lake Königssee.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'gruensteinhuette',
+    cat: 'cat-day2',
+    at: 'Grünsteinhütte',
+    lat: 47.6001,
+    lon: 12.9694,
+    tags: ['food'],
+    img: ['hut', 'summit'],
+    hidden: true,
     name: { de: 'Grünsteinhütte', en: 'Grünstein hut' },
-    text: { de: 'Kurz unter dem Gipfel gelegen. Die Kaspressknödelsuppe ist legendär.',
-      en: 'Just below the summit. The cheese dumpling soup is legendary.' }, attributes: { phone: '+49 8652 22222' } },
+    text: {
+      de: 'Kurz unter dem Gipfel gelegen. Die Kaspressknödelsuppe ist legendär.',
+      en: 'Just below the summit. The cheese dumpling soup is legendary.',
+    },
+    attributes: { phone: '+49 8652 22222' },
+  },
 
   // Day 3: Salet, Obersee, Fischunkelalm, Röthbachfall
-  { key: 'salet', cat: 'cat-day3', at: 'Schiffsanlegestelle Salet', lat: 47.5213, lon: 12.9772, tags: ['service'], img: ['boat'],
+  {
+    key: 'salet',
+    cat: 'cat-day3',
+    at: 'Schiffsanlegestelle Salet',
+    lat: 47.5213,
+    lon: 12.9772,
+    tags: ['service'],
+    img: ['boat'],
     name: { de: 'Anlegestelle Salet', en: 'Salet landing stage' },
-    text: { de: 'Endstation der Königssee-Schifffahrt. Achten Sie auf die letzte Rückfahrt – sie steht am Steg angeschrieben.',
-      en: 'Last stop of the Königssee boats. Mind the last boat back – it is posted at the jetty.' }, attributes: { navi: '1' } },
-  { key: 'saletalm', cat: 'cat-day3', at: 'Saletalm', lat: 47.5192, lon: 12.9778, tags: ['food'], img: ['hut'],
+    text: {
+      de: 'Endstation der Königssee-Schifffahrt. Achten Sie auf die letzte Rückfahrt – sie steht am Steg angeschrieben.',
+      en: 'Last stop of the Königssee boats. Mind the last boat back – it is posted at the jetty.',
+    },
+    attributes: { navi: '1' },
+  },
+  {
+    key: 'saletalm',
+    cat: 'cat-day3',
+    at: 'Saletalm',
+    lat: 47.5192,
+    lon: 12.9778,
+    tags: ['food'],
+    img: ['hut'],
     name: { de: 'Saletalm', en: 'Saletalm' },
-    text: { de: 'Gasthaus mit Biergarten zwischen den beiden Seen.', en: 'Inn with a beer garden between the two lakes.' }, attributes: {} },
-  { key: 'obersee', cat: 'cat-day3', lat: 47.5122, lon: 12.9808, tags: ['view', 'nature'], img: ['lake'], audio: true,
+    text: { de: 'Gasthaus mit Biergarten zwischen den beiden Seen.', en: 'Inn with a beer garden between the two lakes.' },
+    attributes: {},
+  },
+  {
+    key: 'obersee',
+    cat: 'cat-day3',
+    lat: 47.5122,
+    lon: 12.9808,
+    tags: ['view', 'nature'],
+    img: ['lake'],
+    audio: true,
     name: { de: 'Obersee', en: 'Lake Obersee' },
-    text: { de: 'Der Obersee liegt in einem Kessel aus senkrechten Felswänden. An windstillen Tagen spiegeln sich die Berge vollkommen im Wasser.',
-      en: 'Lake Obersee lies in a bowl of sheer rock walls. On calm days the mountains are perfectly mirrored in the water.' }, attributes: {} },
-  { key: 'fischunkelalm', cat: 'cat-day3', at: 'Fischunkelalm', lat: 47.5077, lon: 12.9902, tags: ['food'], img: ['hut', 'meadow'],
+    text: {
+      de: 'Der Obersee liegt in einem Kessel aus senkrechten Felswänden. An windstillen Tagen spiegeln sich die Berge vollkommen im Wasser.',
+      en: 'Lake Obersee lies in a bowl of sheer rock walls. On calm days the mountains are perfectly mirrored in the water.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'fischunkelalm',
+    cat: 'cat-day3',
+    at: 'Fischunkelalm',
+    lat: 47.5077,
+    lon: 12.9902,
+    tags: ['food'],
+    img: ['hut', 'meadow'],
     name: { de: 'Fischunkelalm', en: 'Fischunkelalm' },
-    text: { de: 'Kleine Alm am Südende des Obersees, nur zu Fuß erreichbar. Es gibt Milch, Käse und Kaiserschmarrn.',
-      en: 'A small alpine hut at the south end of the Obersee, reachable only on foot. Milk, cheese and Kaiserschmarrn.' },
-    attributes: { phone: '+49 8652 33333' } },
-  { key: 'roethbachfall', cat: 'cat-day3', at: 'Röthbachfall', lat: 47.5024, lon: 12.9963, tags: ['nature'], img: ['waterfall'],
+    text: {
+      de: 'Kleine Alm am Südende des Obersees, nur zu Fuß erreichbar. Es gibt Milch, Käse und Kaiserschmarrn.',
+      en: 'A small alpine hut at the south end of the Obersee, reachable only on foot. Milk, cheese and Kaiserschmarrn.',
+    },
+    attributes: { phone: '+49 8652 33333' },
+  },
+  {
+    key: 'roethbachfall',
+    cat: 'cat-day3',
+    at: 'Röthbachfall',
+    lat: 47.5024,
+    lon: 12.9963,
+    tags: ['nature'],
+    img: ['waterfall'],
     name: { de: 'Röthbachfall', en: 'Röthbach waterfall' },
-    text: { de: 'Mit rund 470 Metern der höchste Wasserfall Deutschlands. Nach Regentagen ist er besonders eindrucksvoll.',
-      en: 'At about 470 metres the highest waterfall in Germany. It is most impressive after rainy days.' }, attributes: {} },
-  { key: 'bootshuette', cat: 'cat-day3', lat: 47.5168, lon: 12.9773, tags: ['culture'], img: ['boathouse'],
+    text: {
+      de: 'Mit rund 470 Metern der höchste Wasserfall Deutschlands. Nach Regentagen ist er besonders eindrucksvoll.',
+      en: 'At about 470 metres the highest waterfall in Germany. It is most impressive after rainy days.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'bootshuette',
+    cat: 'cat-day3',
+    lat: 47.5168,
+    lon: 12.9773,
+    tags: ['culture'],
+    img: ['boathouse'],
     name: { de: 'Bootshütte am Obersee', en: 'Boathouse on the Obersee' },
-    text: { de: 'Das wohl meistfotografierte Holzhaus der Gegend.', en: 'Probably the most photographed wooden hut of the area.' }, attributes: {} },
+    text: { de: 'Das wohl meistfotografierte Holzhaus der Gegend.', en: 'Probably the most photographed wooden hut of the area.' },
+    attributes: {},
+  },
   // the same church as in the sights, listed again for the boat trip of day 3
-  { key: 'bartholomae', cat: 'cat-day3', at: 'Wallfahrtskirche St. Bartholomä', lat: 47.5468, lon: 12.9703, tags: ['culture'], img: ['church'],
+  {
+    key: 'bartholomae',
+    cat: 'cat-day3',
+    at: 'Wallfahrtskirche St. Bartholomä',
+    lat: 47.5468,
+    lon: 12.9703,
+    tags: ['culture'],
+    img: ['church'],
     name: { de: 'St. Bartholomä', en: 'St. Bartholomä' },
-    text: { de: 'Auf der Rückfahrt lohnt ein Halt an der Wallfahrtskirche mit ihren roten Zwiebeltürmen.',
-      en: 'On the way back, stop at the pilgrimage church with its red onion domes.' }, attributes: {} },
+    text: {
+      de: 'Auf der Rückfahrt lohnt ein Halt an der Wallfahrtskirche mit ihren roten Zwiebeltürmen.',
+      en: 'On the way back, stop at the pilgrimage church with its red onion domes.',
+    },
+    attributes: {},
+  },
 
   // Sights nearby
-  { key: 'bartholomae', cat: 'cat-sights', at: 'Wallfahrtskirche St. Bartholomä', lat: 47.5468, lon: 12.9703, tags: ['culture'], img: ['church', 'lake'],
+  {
+    key: 'bartholomae',
+    cat: 'cat-sights',
+    at: 'Wallfahrtskirche St. Bartholomä',
+    lat: 47.5468,
+    lon: 12.9703,
+    tags: ['culture'],
+    img: ['church', 'lake'],
     name: { de: 'Wallfahrtskirche St. Bartholomä', en: 'St. Bartholomä pilgrimage church' },
-    text: { de: 'Die Kirche auf der Halbinsel Hirschau ist nur mit dem Schiff erreichbar. Daneben lädt die historische Gaststätte zu Räucherfisch ein.',
-      en: 'The church on the Hirschau peninsula can only be reached by boat. The historic inn next door serves smoked fish.' },
-    attributes: { web: 'https://www.berchtesgaden.de/' } },
-  { key: 'eiskapelle', cat: 'cat-sights', at: 'Eiskapelle', lat: 47.5424, lon: 12.9455, tags: ['nature'], img: ['ice'],
+    text: {
+      de: 'Die Kirche auf der Halbinsel Hirschau ist nur mit dem Schiff erreichbar. Daneben lädt die historische Gaststätte zu Räucherfisch ein.',
+      en: 'The church on the Hirschau peninsula can only be reached by boat. The historic inn next door serves smoked fish.',
+    },
+    attributes: { web: 'https://www.berchtesgaden.de/' },
+  },
+  {
+    key: 'eiskapelle',
+    cat: 'cat-sights',
+    at: 'Eiskapelle',
+    lat: 47.5424,
+    lon: 12.9455,
+    tags: ['nature'],
+    img: ['ice'],
     name: { de: 'Eiskapelle', en: 'Eiskapelle ice cave' },
-    text: { de: 'Das tiefstgelegene Dauereisfeld der Alpen am Fuß der Watzmann-Ostwand. Die Eishöhle nie betreten – Einsturzgefahr!',
-      en: 'The lowest permanent ice field of the Alps at the foot of the Watzmann east face. Never enter the ice cave – it may collapse!' }, attributes: {} },
-  { key: 'kehlsteinhaus', cat: 'cat-sights', at: 'Kehlsteinhaus', lat: 47.6108, lon: 13.0412, tags: ['view', 'culture', 'food'], img: ['summit'],
+    text: {
+      de: 'Das tiefstgelegene Dauereisfeld der Alpen am Fuß der Watzmann-Ostwand. Die Eishöhle nie betreten – Einsturzgefahr!',
+      en: 'The lowest permanent ice field of the Alps at the foot of the Watzmann east face. Never enter the ice cave – it may collapse!',
+    },
+    attributes: {},
+  },
+  {
+    key: 'kehlsteinhaus',
+    cat: 'cat-sights',
+    at: 'Kehlsteinhaus',
+    lat: 47.6108,
+    lon: 13.0412,
+    tags: ['view', 'culture', 'food'],
+    img: ['summit'],
     name: { de: 'Kehlsteinhaus', en: 'Kehlsteinhaus (Eagle’s Nest)' },
-    text: { de: 'Erreichbar mit Sonderbussen ab dem Dokumentationszentrum und einem Aufzug durch den Fels.',
-      en: 'Reached by special buses from the documentation centre and a lift through the rock.' }, attributes: { web: 'https://www.kehlsteinhaus.de/' } },
-  { key: 'salzbergwerk', cat: 'cat-sights', at: 'Salzbergwerk Berchtesgaden', lat: 47.6352, lon: 13.0128, tags: ['culture'], img: ['mine'],
+    text: {
+      de: 'Erreichbar mit Sonderbussen ab dem Dokumentationszentrum und einem Aufzug durch den Fels.',
+      en: 'Reached by special buses from the documentation centre and a lift through the rock.',
+    },
+    attributes: { web: 'https://www.kehlsteinhaus.de/' },
+  },
+  {
+    key: 'salzbergwerk',
+    cat: 'cat-sights',
+    at: 'Salzbergwerk Berchtesgaden',
+    lat: 47.6352,
+    lon: 13.0128,
+    tags: ['culture'],
+    img: ['mine'],
     name: { de: 'Salzbergwerk Berchtesgaden', en: 'Berchtesgaden salt mine' },
-    text: { de: 'Mit der Grubenbahn in den Berg, über Rutschen hinab und mit dem Floß über den Spiegelsee – ein Erlebnis auch bei Regen.',
-      en: 'Ride the mine train into the mountain, slide down the miners’ slides and cross the underground lake by raft – great on a rainy day.' },
-    attributes: { web: 'https://www.salzbergwerk.de/', phone: '+49 8652 60020' } },
-  { key: 'schloss', cat: 'cat-sights', at: 'Königliches Schloss Berchtesgaden', lat: 47.6322, lon: 13.0036, tags: ['culture'], img: ['town'],
+    text: {
+      de: 'Mit der Grubenbahn in den Berg, über Rutschen hinab und mit dem Floß über den Spiegelsee – ein Erlebnis auch bei Regen.',
+      en: 'Ride the mine train into the mountain, slide down the miners’ slides and cross the underground lake by raft – great on a rainy day.',
+    },
+    attributes: { web: 'https://www.salzbergwerk.de/', phone: '+49 8652 60020' },
+  },
+  {
+    key: 'schloss',
+    cat: 'cat-sights',
+    at: 'Königliches Schloss Berchtesgaden',
+    lat: 47.6322,
+    lon: 13.0036,
+    tags: ['culture'],
+    img: ['town'],
     name: { de: 'Königliches Schloss Berchtesgaden', en: 'Royal Palace of Berchtesgaden' },
-    text: { de: 'Ehemaliges Stift und Sommersitz der Wittelsbacher mit Kunstsammlung.', en: 'Former priory and summer residence of the Bavarian royal family, with an art collection.' }, attributes: {} },
-  { key: 'dokumentation', cat: 'cat-sights', at: 'Dokumentation Obersalzberg', lat: 47.6283, lon: 13.0408, tags: ['culture'], img: ['town'],
+    text: {
+      de: 'Ehemaliges Stift und Sommersitz der Wittelsbacher mit Kunstsammlung.',
+      en: 'Former priory and summer residence of the Bavarian royal family, with an art collection.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'dokumentation',
+    cat: 'cat-sights',
+    at: 'Dokumentation Obersalzberg',
+    lat: 47.6283,
+    lon: 13.0408,
+    tags: ['culture'],
+    img: ['town'],
     name: { de: 'Dokumentation Obersalzberg', en: 'Obersalzberg documentation centre' },
-    text: { de: 'Ausstellung zur Geschichte des Obersalzbergs in der NS-Zeit.', en: 'Exhibition on the history of the Obersalzberg during the Nazi era.' }, attributes: {} },
-  { key: 'wimbachklamm', cat: 'cat-sights', at: 'Wimbachklamm', lat: 47.6022, lon: 12.9316, tags: ['nature'], img: ['gorge'],
+    text: {
+      de: 'Ausstellung zur Geschichte des Obersalzbergs in der NS-Zeit.',
+      en: 'Exhibition on the history of the Obersalzberg during the Nazi era.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'wimbachklamm',
+    cat: 'cat-sights',
+    at: 'Wimbachklamm',
+    lat: 47.6022,
+    lon: 12.9316,
+    tags: ['nature'],
+    img: ['gorge'],
     name: { de: 'Wimbachklamm', en: 'Wimbach gorge' },
-    text: { de: 'Auf Stegen durch eine 200 Meter lange, sprühende Klamm. Rutschfeste Schuhe sind ratsam.',
-      en: 'Boardwalks lead through a 200-metre gorge full of spray. Non-slip shoes are a good idea.' }, attributes: {} },
-  { key: 'archenkanzel', cat: 'cat-sights', at: 'Archenkanzel', lat: 47.5672, lon: 12.9600, tags: ['view'], img: ['viewpoint'],
+    text: {
+      de: 'Auf Stegen durch eine 200 Meter lange, sprühende Klamm. Rutschfeste Schuhe sind ratsam.',
+      en: 'Boardwalks lead through a 200-metre gorge full of spray. Non-slip shoes are a good idea.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'archenkanzel',
+    cat: 'cat-sights',
+    at: 'Archenkanzel',
+    lat: 47.5672,
+    lon: 12.96,
+    tags: ['view'],
+    img: ['viewpoint'],
     name: { de: 'Archenkanzel', en: 'Archenkanzel' },
-    text: { de: 'Luftiger Aussichtspunkt 750 Meter über dem Königssee, erreichbar über die Kührointalm.',
-      en: 'Airy viewpoint 750 metres above Lake Königssee, reached via the Kührointalm.' }, attributes: {} },
-  { key: 'kuehrointalm', cat: 'cat-sights', at: 'Kührointalm', lat: 47.5728, lon: 12.9459, tags: ['food'], img: ['meadow'],
+    text: {
+      de: 'Luftiger Aussichtspunkt 750 Meter über dem Königssee, erreichbar über die Kührointalm.',
+      en: 'Airy viewpoint 750 metres above Lake Königssee, reached via the Kührointalm.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'kuehrointalm',
+    cat: 'cat-sights',
+    at: 'Kührointalm',
+    lat: 47.5728,
+    lon: 12.9459,
+    tags: ['food'],
+    img: ['meadow'],
     name: { de: 'Kührointalm', en: 'Kührointalm' },
-    text: { de: 'Große Almwiese mit Hütte und Blick auf den Watzmann.', en: 'A wide alpine meadow with a hut and a view of the Watzmann.' }, attributes: {} },
-  { key: 'watzmannhaus', cat: 'cat-sights', at: 'Watzmannhaus', lat: 47.5630, lon: 12.9323, tags: ['food', 'view'], img: ['summit', 'hut'],
+    text: { de: 'Große Almwiese mit Hütte und Blick auf den Watzmann.', en: 'A wide alpine meadow with a hut and a view of the Watzmann.' },
+    attributes: {},
+  },
+  {
+    key: 'watzmannhaus',
+    cat: 'cat-sights',
+    at: 'Watzmannhaus',
+    lat: 47.563,
+    lon: 12.9323,
+    tags: ['food', 'view'],
+    img: ['summit', 'hut'],
     name: { de: 'Watzmannhaus', en: 'Watzmannhaus' },
-    text: { de: 'Stützpunkt für die Besteigung des Watzmann-Hochecks. Nur für geübte Bergwanderer.',
-      en: 'Base for climbing the Watzmann Hocheck. For experienced mountain walkers only.' }, attributes: {} },
-  { key: 'bahnhof', cat: 'cat-sights', at: 'Berchtesgaden Hbf', lat: 47.6262, lon: 13.0032, tags: ['service'], img: ['town'],
+    text: {
+      de: 'Stützpunkt für die Besteigung des Watzmann-Hochecks. Nur für geübte Bergwanderer.',
+      en: 'Base for climbing the Watzmann Hocheck. For experienced mountain walkers only.',
+    },
+    attributes: {},
+  },
+  {
+    key: 'bahnhof',
+    cat: 'cat-sights',
+    at: 'Berchtesgaden Hbf',
+    lat: 47.6262,
+    lon: 13.0032,
+    tags: ['service'],
+    img: ['town'],
     name: { de: 'Bahnhof Berchtesgaden', en: 'Berchtesgaden station' },
-    text: { de: 'Von hier fährt der Bus 841 in 20 Minuten zum Königssee.', en: 'Bus 841 takes you from here to Lake Königssee in 20 minutes.' },
-    attributes: { inmap: '0' } },
+    text: {
+      de: 'Von hier fährt der Bus 841 in 20 Minuten zum Königssee.',
+      en: 'Bus 841 takes you from here to Lake Königssee in 20 minutes.',
+    },
+    attributes: { inmap: '0' },
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------------------
@@ -195,31 +509,61 @@ const POIS = [
 
 const ROUTES = [
   {
-    key: 'malerwinkel-koenigssee-ufer', cat: 'cat-day1', color: 'e8772e', img: ['lake', 'viewpoint', 'forest'],
+    key: 'malerwinkel-koenigssee-ufer',
+    cat: 'cat-day1',
+    color: 'e8772e',
+    img: ['lake', 'viewpoint', 'forest'],
     name: { de: 'Malerwinkel-Runde am Königssee', en: 'Malerwinkel loop at Lake Königssee' },
     text: {
       de: '<p>Eine gemütliche Einstiegsrunde am Ankunftstag: vom Parkplatz zur Seelände, am Ufer entlang zum <strong>Malerwinkel</strong> und über die Rabenwand zurück.</p><ul><li>Gut mit Kindern</li><li>Festes Schuhwerk genügt</li></ul>',
       en: '<p>An easy first loop on the day you arrive: from the car park to the landing stage, along the shore to the <strong>Malerwinkel</strong> and back over the Rabenwand.</p><ul><li>Good with children</li><li>Sturdy shoes are enough</li></ul>',
     },
     attributes: { navi: '1' },
-    supplements: [{ at: 'Parkplatz Königssee', lat: 47.5962, lon: 12.9908, type: 'parking', icon: 'sup-parking.png',
-      title: { de: 'Parkplatz Königssee (gebührenpflichtig)', en: 'Königssee car park (fee payable)' } }],
-    segmentFrom: { kind: 'aerialways', name: 'Jennerbahn', link: 'seg-jennerbahn', color: '7f8c8d', icon: 'seg-cablecar.png',
-      title: { de: 'Jennerbahn (Alternative für einen Ruhetag)', en: 'Jenner cable car (an option for a rest day)' } },
+    supplements: [
+      {
+        at: 'Parkplatz Königssee',
+        lat: 47.5962,
+        lon: 12.9908,
+        type: 'parking',
+        icon: 'sup-parking.png',
+        title: { de: 'Parkplatz Königssee (gebührenpflichtig)', en: 'Königssee car park (fee payable)' },
+      },
+    ],
+    segmentFrom: {
+      kind: 'aerialways',
+      name: 'Jennerbahn',
+      link: 'seg-jennerbahn',
+      color: '7f8c8d',
+      icon: 'seg-cablecar.png',
+      title: { de: 'Jennerbahn (Alternative für einen Ruhetag)', en: 'Jenner cable car (an option for a rest day)' },
+    },
   },
   {
-    key: 'gruenstein-runde', cat: 'cat-day2', color: 'c0392b', img: ['summit', 'meadow'],
+    key: 'gruenstein-runde',
+    cat: 'cat-day2',
+    color: 'c0392b',
+    img: ['summit', 'meadow'],
     name: { de: 'Grünstein-Runde über die Klingeralm', en: 'Grünstein loop via the Klingeralm' },
     text: {
       de: '<p>Der erste Gipfel der Woche: über Oberschönau und die <strong>Klingeralm</strong> auf den Grünstein (1304 m), Einkehr in der Grünsteinhütte und Abstieg zum See.</p><p>Im oberen Teil steil und bei Nässe rutschig.</p>',
       en: '<p>The first summit of the week: via Oberschönau and the <strong>Klingeralm</strong> up the Grünstein (1,304 m), a break at the Grünstein hut and down to the lake.</p><p>Steep near the top and slippery when wet.</p>',
     },
     attributes: { navi: '1' },
-    supplements: [{ atFraction: 0.42, type: 'warning', icon: 'sup-warning.png',
-      title: { de: 'Steiler, wurzeliger Abschnitt – bitte trittsicher gehen', en: 'Steep stretch with roots – watch your step' } }],
+    supplements: [
+      {
+        atFraction: 0.42,
+        type: 'warning',
+        icon: 'sup-warning.png',
+        title: { de: 'Steiler, wurzeliger Abschnitt – bitte trittsicher gehen', en: 'Steep stretch with roots – watch your step' },
+      },
+    ],
   },
   {
-    key: 'obersee-fischunkelalm', cat: 'cat-day3', color: '2e6b4f', img: ['lake', 'waterfall', 'boathouse'], xss: true,
+    key: 'obersee-fischunkelalm',
+    cat: 'cat-day3',
+    color: '2e6b4f',
+    img: ['lake', 'waterfall', 'boathouse'],
+    xss: true,
     name: { de: 'Obersee und Fischunkelalm', en: 'Obersee and Fischunkelalm' },
     text: {
       de: '<p>Mit dem Schiff nach Salet, dann zu Fuß zum <strong>Obersee</strong>, am Ufer entlang zur Fischunkelalm und bis unter den Röthbachfall. Zurück über den Fischunkel-Höhenweg durch den Wald oberhalb des Ufers.</p><p><em>Tipp:</em> Nehmen Sie eines der ersten Schiffe, dann haben Sie den See fast für sich.</p>',
@@ -227,12 +571,24 @@ const ROUTES = [
     },
     attributes: { navi: '2' },
     supplements: [
-      { at: 'Schiffsanlegestelle Salet', lat: 47.5213, lon: 12.9772, type: 'info', icon: 'sup-info.png',
-        title: { de: 'Letztes Schiff zurück gegen 17:30 Uhr', en: 'Last boat back at about 5.30 pm' } },
+      {
+        at: 'Schiffsanlegestelle Salet',
+        lat: 47.5213,
+        lon: 12.9772,
+        type: 'info',
+        icon: 'sup-info.png',
+        title: { de: 'Letztes Schiff zurück gegen 17:30 Uhr', en: 'Last boat back at about 5.30 pm' },
+      },
       { atFraction: 0.3, type: 'info', icon: null, title: { de: 'Rastbank mit Seeblick', en: 'Bench with a lake view' } },
     ],
-    segmentFrom: { kind: 'ferries', name: 'Königssee-Schifffahrt', link: 'seg-schiff', color: '1f78b4', icon: 'seg-boat.png',
-      title: { de: 'Schiff Königssee – St. Bartholomä – Salet', en: 'Boat Königssee – St. Bartholomä – Salet' } },
+    segmentFrom: {
+      kind: 'ferries',
+      name: 'Königssee-Schifffahrt',
+      link: 'seg-schiff',
+      color: '1f78b4',
+      icon: 'seg-boat.png',
+      title: { de: 'Schiff Königssee – St. Bartholomä – Salet', en: 'Boat Königssee – St. Bartholomä – Salet' },
+    },
   },
 ];
 
@@ -242,43 +598,80 @@ const XSS_ROUTE_SUFFIX = '<img src="x" alt="" onerror="window.__xssRoute=1" widt
 // Text pages, web links, documents
 
 const TEXTPAGES = [
-  { link: 'tp-welcome', space: 'space-trip', category: null, images: ['title-koenigssee.png'],
+  {
+    link: 'tp-welcome',
+    space: 'space-trip',
+    category: null,
+    images: ['title-koenigssee.png'],
     title: { de: 'Willkommen in den Berchtesgadener Alpen', en: 'Welcome to the Berchtesgaden Alps' },
     description: {
       de: '<h3>Schön, dass Sie da sind!</h3><p>In dieser Woche wandern Sie rund um den <strong>Königssee</strong>, das Herz des Nationalparks Berchtesgaden. Jeden Tag finden Sie hier die Route, Einkehrmöglichkeiten und Tipps.</p><p>Ihre Reiseleitung erreichen Sie täglich von 8 bis 20 Uhr unter <a href="tel:+498652000000">+49 8652 000000</a>.</p>',
       en: '<h3>We are glad you are here!</h3><p>This week you will hike around <strong>Lake Königssee</strong>, the heart of Berchtesgaden National Park. For every day you will find the route, places to eat and tips here.</p><p>Your tour guide is available daily from 8 am to 8 pm on <a href="tel:+498652000000">+49 8652 000000</a>.</p>',
-    } },
-  { link: 'tp-boat', space: null, category: 'cat-day1', images: ['boat.png'],
+    },
+  },
+  {
+    link: 'tp-boat',
+    space: null,
+    category: 'cat-day1',
+    images: ['boat.png'],
     title: { de: 'Mit dem Schiff über den Königssee', en: 'By boat across Lake Königssee' },
     description: {
       de: '<p>Die Boote fahren seit 1909 elektrisch und fast lautlos. Unterwegs bläst der Bootsführer an der Echowand ein Flügelhorn – das <em>Echo</em> kommt mehrfach zurück.</p><p>Ihr Schiffsticket für Tag 3 liegt Ihren Reiseunterlagen bei.</p>',
       en: '<p>The boats have run on electricity, almost silently, since 1909. On the way the boatman plays a flugelhorn at the echo wall – the <em>echo</em> comes back several times.</p><p>Your boat ticket for day 3 is in your travel documents.</p>',
-    } },
-  { link: 'tp-huts', space: null, category: 'cat-day3', images: ['hut.png'], xss: true,
+    },
+  },
+  {
+    link: 'tp-huts',
+    space: null,
+    category: 'cat-day3',
+    images: ['hut.png'],
+    xss: true,
     title: { de: 'Hinweise der Hüttenwirte', en: 'A word from the hut keepers' },
     description: {
       de: '<p>Auf den Almen wird meist nur bar bezahlt. Bitte nehmen Sie Ihren Müll wieder mit ins Tal.</p>',
       en: '<p>Most huts only take cash. Please take your rubbish back down to the valley.</p>',
-    } },
-  { link: 'tp-safety', space: null, category: 'cat-info', images: ['weather.png'],
+    },
+  },
+  {
+    link: 'tp-safety',
+    space: null,
+    category: 'cat-info',
+    images: ['weather.png'],
     title: { de: 'Wetter, Ausrüstung und Notruf', en: 'Weather, equipment and emergencies' },
     description: {
       de: '<h3>Wetter</h3><p>Im Sommer bilden sich am Nachmittag oft Gewitter. Starten Sie früh und achten Sie auf den Himmel.</p><h3>Ausrüstung</h3><ul><li>Wanderschuhe mit Profil</li><li>Regen- und Kälteschutz</li><li>Mindestens 1,5 Liter Wasser</li></ul><h3>Notruf</h3><p>Bergwacht und Rettung: <strong>112</strong>. Nennen Sie Ihren Standort, die Zahl der Verletzten und was passiert ist.</p>',
       en: '<h3>Weather</h3><p>In summer, thunderstorms often build up in the afternoon. Start early and keep an eye on the sky.</p><h3>Equipment</h3><ul><li>Hiking boots with a good tread</li><li>Rain and cold-weather gear</li><li>At least 1.5 litres of water</li></ul><h3>Emergencies</h3><p>Mountain rescue: <strong>112</strong>. Give your location, the number of injured people and what happened.</p>',
-    } },
+    },
+  },
 ];
 
 const XSS_TEXT = '<p>Zum Test der Darstellung: <img src="x" alt="" onerror="window.__xssText=1"><script>window.__xssText=1</script></p>';
 
 const WEBLINKS = [
-  { space: 'space-info', link: 'https://www.nationalpark-berchtesgaden.bayern.de/', title: { de: 'Nationalpark Berchtesgaden', en: 'Berchtesgaden National Park' } },
-  { space: 'space-info', link: 'https://www.seenschifffahrt.de/koenigssee/', title: { de: 'Fahrplan der Königssee-Schifffahrt', en: 'Königssee boat timetable' } },
+  {
+    space: 'space-info',
+    link: 'https://www.nationalpark-berchtesgaden.bayern.de/',
+    title: { de: 'Nationalpark Berchtesgaden', en: 'Berchtesgaden National Park' },
+  },
+  {
+    space: 'space-info',
+    link: 'https://www.seenschifffahrt.de/koenigssee/',
+    title: { de: 'Fahrplan der Königssee-Schifffahrt', en: 'Königssee boat timetable' },
+  },
   { space: 'space-info', link: 'javascript:window.__xssLink=1', title: { de: 'Wetterbericht', en: 'Weather forecast' } },
 ];
 
 const DOCUMENTS = [
-  { name: 'reiseunterlagen.pdf', space: 'space-trip', description: { de: 'Reiseunterlagen und Packliste (PDF)', en: 'Travel documents and packing list (PDF)' } },
-  { name: 'tourenkarte.png', space: 'space-trip', description: { de: 'Tourenkarte der Woche (Bild)', en: 'Map of the week’s hikes (image)' } },
+  {
+    name: 'reiseunterlagen.pdf',
+    space: 'space-trip',
+    description: { de: 'Reiseunterlagen und Packliste (PDF)', en: 'Travel documents and packing list (PDF)' },
+  },
+  {
+    name: 'tourenkarte.png',
+    space: 'space-trip',
+    description: { de: 'Tourenkarte der Woche (Bild)', en: 'Map of the week’s hikes (image)' },
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------------------
@@ -412,15 +805,18 @@ function routeRecord(r, lang, origin, { maxWyptDist, catalog }) {
       icon: s.icon ? { path: s.icon, format: 'SQUARE' } : null,
       title: tr(s.title, lang),
     })),
-    segments: r.segment && r.segmentFrom
-      ? [{
-          waypoints: r.segment.map((p) => ({ lat: round(p.lat, 6), lon: round(p.lon, 6) })),
-          color: r.segmentFrom.color,
-          link: r.segmentFrom.link,
-          icon: r.segmentFrom.icon ? { path: r.segmentFrom.icon, format: 'SQUARE' } : null,
-          name: tr(r.segmentFrom.title, lang),
-        }]
-      : [],
+    segments:
+      r.segment && r.segmentFrom
+        ? [
+            {
+              waypoints: r.segment.map((p) => ({ lat: round(p.lat, 6), lon: round(p.lon, 6) })),
+              color: r.segmentFrom.color,
+              link: r.segmentFrom.link,
+              icon: r.segmentFrom.icon ? { path: r.segmentFrom.icon, format: 'SQUARE' } : null,
+              name: tr(r.segmentFrom.title, lang),
+            },
+          ]
+        : [],
   };
   if (catalog) record.context = { category: { link: r.cat } };
   return record;
@@ -428,7 +824,9 @@ function routeRecord(r, lang, origin, { maxWyptDist, catalog }) {
 
 export async function routes(lang, origin, options = {}) {
   const trip = await loadTrip();
-  return trip.routes.map((r) => routeRecord(r, lang, origin, { maxWyptDist: options.maxWyptDist ?? 100, catalog: Boolean(options.catalog) }));
+  return trip.routes.map((r) =>
+    routeRecord(r, lang, origin, { maxWyptDist: options.maxWyptDist ?? 100, catalog: Boolean(options.catalog) }),
+  );
 }
 
 export async function pois(lang, origin) {
@@ -524,7 +922,8 @@ export const cellOf = (p) => `${Math.floor(p[1] * 1000)}/${Math.floor(p[0] * 100
 export function routeCells(points) {
   const cells = new Set();
   for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1], b = points[i];
+    const a = points[i - 1],
+      b = points[i];
     const n = Math.max(1, Math.ceil(distance(a, b) / 2));
     for (let k = 0; k <= n; k++) cells.add(cellOf([a[0] + ((b[0] - a[0]) * k) / n, a[1] + ((b[1] - a[1]) * k) / n]));
   }
@@ -543,7 +942,8 @@ function excursionSide(g, p, heading) {
     }
     return s;
   };
-  const right = (heading + 90) % 360, left = (heading + 270) % 360;
+  const right = (heading + 90) % 360,
+    left = (heading + 270) % 360;
   return score(left) > score(right) ? left : right;
 }
 

@@ -91,7 +91,11 @@ export function diskCache(dir, version) {
         renameSync(tmp, target);
         return true;
       } catch {
-        try { unlinkSync(tmp); } catch { /* never written */ }
+        try {
+          unlinkSync(tmp);
+        } catch {
+          /* never written */
+        }
         return false;
       }
     },

@@ -121,7 +121,12 @@ describe('tiles over the disk cache', () => {
   ])('re-render over %s, and mend the file', (_, which, spoil) => {
     const key = `base/${TILE.z}/${TILE.x}/${TILE.y}`;
     const good = rasterTile('base', TILE.z, TILE.x, TILE.y);
-    const files = which === 'tile' ? [cache.fileOf(key)] : readdirSync(cache.folder).filter((f) => f.startsWith('grid-')).map((f) => join(cache.folder, f));
+    const files =
+      which === 'tile'
+        ? [cache.fileOf(key)]
+        : readdirSync(cache.folder)
+            .filter((f) => f.startsWith('grid-'))
+            .map((f) => join(cache.folder, f));
     for (const f of files) writeFileSync(f, spoil(readFileSync(f)));
     if (which === 'grid') rmSync(cache.fileOf(key)); // so that the tile is drawn again from its terrain
     // a fresh process: nothing in memory
@@ -144,7 +149,11 @@ describe('tiles over the disk cache', () => {
 
 describe('prewarm work', () => {
   it('terrain chunks keep their values through the disk format', () => {
-    const c = { ele: new Float32Array(34 * 34).map((_, i) => 600 + i / 7), forest: new Float32Array(32 * 32).fill(0.25), slope: new Float32Array(32 * 32).map((_, i) => i % 60) };
+    const c = {
+      ele: new Float32Array(34 * 34).map((_, i) => 600 + i / 7),
+      forest: new Float32Array(32 * 32).fill(0.25),
+      slope: new Float32Array(32 * 32).map((_, i) => i % 60),
+    };
     const back = chunkFromBytes(chunkToBytes(c));
     expect([back.ele, back.forest, back.slope]).toEqual([c.ele, c.forest, c.slope]);
     expect(chunkFromBytes(chunkToBytes(c).subarray(4))).toBeNull();
@@ -156,7 +165,9 @@ describe('prewarm work', () => {
     expect(tiles).toHaveLength(list.length);
     expect(new Set(tiles)).toEqual(new Set(list));
     const wanted = list.filter((t) => t.m === 9).flatMap((t) => chunksOfTile(t.z, t.x, t.y));
-    const chunks = chunkBatches(wanted).flat().map((c) => c.join('/'));
+    const chunks = chunkBatches(wanted)
+      .flat()
+      .map((c) => c.join('/'));
     expect(new Set(chunks).size).toBe(chunks.length);
     expect(new Set(chunks)).toEqual(new Set(wanted.map((c) => c.join('/'))));
   });

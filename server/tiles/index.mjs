@@ -88,9 +88,18 @@ let indexes = null;
 function layerIndexes() {
   if (!indexes) {
     const layers = buildLayers();
-    indexes = Object.fromEntries(LAYER_NAMES.map((name) => [name, new GeoJSONVT(layers[name], {
-      maxZoom: VECTOR_MAX_ZOOM, indexMaxZoom: 5, tolerance: 2, extent: 4096, buffer: 64,
-    })]));
+    indexes = Object.fromEntries(
+      LAYER_NAMES.map((name) => [
+        name,
+        new GeoJSONVT(layers[name], {
+          maxZoom: VECTOR_MAX_ZOOM,
+          indexMaxZoom: 5,
+          tolerance: 2,
+          extent: 4096,
+          buffer: 64,
+        }),
+      ]),
+    );
   }
   return indexes;
 }
@@ -137,13 +146,16 @@ const CORRIDOR_Z16_M = 900;
 function routeBounds() {
   const pts = routeLines.flatMap((r) => r.points);
   return {
-    minLat: Math.min(...pts.map((p) => p.lat)), maxLat: Math.max(...pts.map((p) => p.lat)),
-    minLon: Math.min(...pts.map((p) => p.lon)), maxLon: Math.max(...pts.map((p) => p.lon)),
+    minLat: Math.min(...pts.map((p) => p.lat)),
+    maxLat: Math.max(...pts.map((p) => p.lat)),
+    minLon: Math.min(...pts.map((p) => p.lon)),
+    maxLon: Math.max(...pts.map((p) => p.lon)),
   };
 }
 
 function tilesInBounds(b, z) {
-  const a = tileOf(b.maxLat, b.minLon, z), c = tileOf(b.minLat, b.maxLon, z);
+  const a = tileOf(b.maxLat, b.minLon, z),
+    c = tileOf(b.minLat, b.maxLon, z);
   const out = [];
   for (let x = a.x; x <= c.x; x++) for (let y = a.y; y <= c.y; y++) out.push({ x, y });
   return out;
@@ -172,7 +184,10 @@ export function tileList() {
     const m = TRIP_MARGIN[z];
     const mLon = m / Math.cos((47.56 * Math.PI) / 180);
     const byKey = new Map();
-    for (const t of tilesInBounds({ minLat: rb.minLat - m, maxLat: rb.maxLat + m, minLon: rb.minLon - mLon, maxLon: rb.maxLon + mLon }, z)) {
+    for (const t of tilesInBounds(
+      { minLat: rb.minLat - m, maxLat: rb.maxLat + m, minLon: rb.minLon - mLon, maxLon: rb.maxLon + mLon },
+      z,
+    )) {
       byKey.set(`${t.x}/${t.y}`, t);
     }
     if (z === 16) for (const t of corridorTiles(z, CORRIDOR_Z16_M)) byKey.set(`${t.x}/${t.y}`, t);

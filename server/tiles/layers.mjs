@@ -3,9 +3,7 @@
 
 import * as geo from '../demo/geography.mjs';
 
-export const LAYER_NAMES = [
-  'mountain_peak', 'boundary', 'building', 'water_name', 'transportation', 'transportation_name', 'place', 'poi',
-];
+export const LAYER_NAMES = ['mountain_peak', 'boundary', 'building', 'water_name', 'transportation', 'transportation_name', 'place', 'poi'];
 
 const coords = (pts) => pts.map((p) => [p.lon, p.lat]);
 const lineFeature = (pts, props) => ({ type: 'Feature', geometry: { type: 'LineString', coordinates: coords(pts) }, properties: props });
@@ -13,10 +11,19 @@ const pointFeature = (p, props) => ({ type: 'Feature', geometry: { type: 'Point'
 const names = (name) => ({ name, name_en: name, name_de: name, 'name:latin': name });
 
 // Minimum zooms, close to what OpenMapTiles puts into its tiles
-const ROAD_MINZOOM = { primary: 7, secondary: 9, tertiary: 11, minor: 12, service: 13, track: 13, path: 13, rail: 10,
-  aerialway: 12, ferry: 11 };
-const NAME_MINZOOM = { primary: 12, secondary: 12, tertiary: 13, minor: 14, service: 14, track: 14, path: 14, aerialway: 13,
-  ferry: 13 };
+const ROAD_MINZOOM = {
+  primary: 7,
+  secondary: 9,
+  tertiary: 11,
+  minor: 12,
+  service: 13,
+  track: 13,
+  path: 13,
+  rail: 10,
+  aerialway: 12,
+  ferry: 11,
+};
+const NAME_MINZOOM = { primary: 12, secondary: 12, tertiary: 13, minor: 14, service: 14, track: 14, path: 14, aerialway: 13, ferry: 13 };
 const PLACE_MINZOOM = { town: 8, village: 11, suburb: 12, hamlet: 13, isolated_dwelling: 14 };
 
 // -------------------------------------------------------------------------------------------------------
@@ -26,8 +33,14 @@ const M_LAT = 111195;
 const M_LON = 111195 * Math.cos((47.58 * Math.PI) / 180);
 
 function segIntersect(a, b, c, d) {
-  const ax = a.lon * M_LON, ay = a.lat * M_LAT, bx = b.lon * M_LON, by = b.lat * M_LAT;
-  const cx = c.lon * M_LON, cy = c.lat * M_LAT, dx = d.lon * M_LON, dy = d.lat * M_LAT;
+  const ax = a.lon * M_LON,
+    ay = a.lat * M_LAT,
+    bx = b.lon * M_LON,
+    by = b.lat * M_LAT;
+  const cx = c.lon * M_LON,
+    cy = c.lat * M_LAT,
+    dx = d.lon * M_LON,
+    dy = d.lat * M_LAT;
   const den = (bx - ax) * (dy - cy) - (by - ay) * (dx - cx);
   if (den === 0) return null;
   const t = ((cx - ax) * (dy - cy) - (cy - ay) * (dx - cx)) / den;
@@ -56,9 +69,11 @@ function crossings(points) {
 function cutLine(points, cuts) {
   const pieces = [];
   let cur = [points[0]];
-  let along = 0, ci = 0;
+  let along = 0,
+    ci = 0;
   for (let i = 0; i < points.length - 1; i++) {
-    const a = points[i], b = points[i + 1];
+    const a = points[i],
+      b = points[i + 1];
     const seg = geo.distance(a, b);
     while (ci < cuts.length && cuts[ci] <= along + seg) {
       const t = seg > 0 ? (cuts[ci] - along) / seg : 0;
@@ -108,7 +123,8 @@ function transportationFeatures() {
   for (const r of geo.roads) add(r.points, r.class, undefined, r.brunnel, r.class === 'service' ? { service: 'parking_aisle' } : {});
   for (const p of geo.paths) add(p.points, 'path', p.subclass, p.brunnel);
   for (const r of geo.railways) add(r.points, 'rail', r.subclass);
-  for (const a of geo.aerialways) out.push(lineFeature(a.points, { class: 'aerialway', subclass: a.subclass, oneway: 0, ramp: 0, _minzoom: 12 }));
+  for (const a of geo.aerialways)
+    out.push(lineFeature(a.points, { class: 'aerialway', subclass: a.subclass, oneway: 0, ramp: 0, _minzoom: 12 }));
   for (const f of geo.ferries) out.push(lineFeature(f.points, { class: 'ferry', oneway: 0, ramp: 0, _minzoom: 11 }));
   return out;
 }
@@ -142,21 +158,46 @@ function buildingFeatures() {
 export function buildLayers() {
   const fc = (features) => ({ type: 'FeatureCollection', features });
   return {
-    mountain_peak: fc(geo.peaks.map((p) => pointFeature(p, {
-      ...names(p.name), ele: p.ele, ele_ft: Math.round(p.ele * 3.28084), rank: p.rank,
-      _minzoom: p.ele >= 2500 ? 7 : p.ele >= 2000 ? 10 : 11,
-    }))),
-    boundary: fc(geo.boundaries.map((b) => lineFeature(b.points, {
-      admin_level: b.admin_level, disputed: b.disputed, maritime: b.maritime, _minzoom: b.admin_level <= 2 ? 0 : 11,
-    }))),
+    mountain_peak: fc(
+      geo.peaks.map((p) =>
+        pointFeature(p, {
+          ...names(p.name),
+          ele: p.ele,
+          ele_ft: Math.round(p.ele * 3.28084),
+          rank: p.rank,
+          _minzoom: p.ele >= 2500 ? 7 : p.ele >= 2000 ? 10 : 11,
+        }),
+      ),
+    ),
+    boundary: fc(
+      geo.boundaries.map((b) =>
+        lineFeature(b.points, {
+          admin_level: b.admin_level,
+          disputed: b.disputed,
+          maritime: b.maritime,
+          _minzoom: b.admin_level <= 2 ? 0 : 11,
+        }),
+      ),
+    ),
     building: fc(buildingFeatures()),
-    water_name: fc(geo.lakes.map((l) => pointFeature(l.label, { ...names(l.name), name_en: l.name_en, class: 'lake',
-      _minzoom: l.name === 'Königssee' ? 9 : 12 }))),
+    water_name: fc(
+      geo.lakes.map((l) =>
+        pointFeature(l.label, { ...names(l.name), name_en: l.name_en, class: 'lake', _minzoom: l.name === 'Königssee' ? 9 : 12 }),
+      ),
+    ),
     transportation: fc(transportationFeatures()),
     transportation_name: fc(transportationNameFeatures()),
-    place: fc(geo.places.map((p) => pointFeature(p, { ...names(p.name), class: p.class, rank: p.rank,
-      _minzoom: PLACE_MINZOOM[p.class] }))),
-    poi: fc(geo.pois.map((p) => pointFeature(p, { ...names(p.name), class: p.class, subclass: p.subclass, rank: p.rank,
-      _minzoom: p.class === 'lodging' || p.subclass === 'station' || p.class === 'ferry_terminal' ? 12 : 14 }))),
+    place: fc(geo.places.map((p) => pointFeature(p, { ...names(p.name), class: p.class, rank: p.rank, _minzoom: PLACE_MINZOOM[p.class] }))),
+    poi: fc(
+      geo.pois.map((p) =>
+        pointFeature(p, {
+          ...names(p.name),
+          class: p.class,
+          subclass: p.subclass,
+          rank: p.rank,
+          _minzoom: p.class === 'lodging' || p.subclass === 'station' || p.class === 'ferry_terminal' ? 12 : 14,
+        }),
+      ),
+    ),
   };
 }

@@ -118,7 +118,9 @@ async function workerMain() {
 
 // not awaited: the worker imports the tile module, which imports this one
 if (!isMainThread && workerData?.tileRenderWorker) {
-  workerMain().catch((err) => setImmediate(() => {
-    throw err;
-  }));
+  workerMain().catch((err) =>
+    setImmediate(() => {
+      throw err;
+    }),
+  );
 }

@@ -36,7 +36,8 @@ export function tileBatches(tiles, levelFor, xToLon, yToLat) {
     let key;
     if (t.m === 2) key = `v${Math.floor(vec++ / 64)}`;
     else {
-      const lon = xToLon(t.x + 0.5, t.z), lat = yToLat(t.y + 0.5, t.z);
+      const lon = xToLon(t.x + 0.5, t.z),
+        lat = yToLat(t.y + 0.5, t.z);
       key = `r${levelFor(t.z)}/${Math.floor(lon / 0.03)}/${Math.floor(lat / 0.015)}`;
     }
     if (!groups.has(key)) groups.set(key, []);
@@ -65,8 +66,8 @@ async function workerMain() {
     let n = 0;
     for (const t of batch) {
       if (Array.isArray(t)) n += warmChunk(...t) ? 1 : 0;
-      else if (t.m === 2) vectorTile(t.z, t.x, t.y), n++;
-      else rasterTile('base', t.z, t.x, t.y), n++;
+      else if (t.m === 2) (vectorTile(t.z, t.x, t.y), n++);
+      else (rasterTile('base', t.z, t.x, t.y), n++);
     }
     parentPort.postMessage(n);
   });
@@ -86,7 +87,9 @@ function sweepTemporaries(folder) {
     if (!n.endsWith('.tmp')) continue;
     try {
       if (statSync(join(folder, n)).mtimeMs < old) unlinkSync(join(folder, n));
-    } catch { /* gone already */ }
+    } catch {
+      /* gone already */
+    }
   }
 }
 
@@ -113,38 +116,52 @@ export async function prewarm({ workers = Math.max(1, availableParallelism() - 1
   if (missing.length) {
     log(`rendering ${missing.length} of ${all.length} tiles on ${n} worker thread(s) into ${disk.folder}`);
     stats.workers = n;
-    const pool = Array.from({ length: n }, () => new Worker(fileURLToPath(import.meta.url), { workerData: { tilePrewarmWorker: true, nice } }));
-    const ready = pool.map((w) => new Promise((resolve, reject) => {
-      w.once('message', resolve);
-      w.once('error', reject);
-    }));
+    const pool = Array.from(
+      { length: n },
+      () => new Worker(fileURLToPath(import.meta.url), { workerData: { tilePrewarmWorker: true, nice } }),
+    );
+    const ready = pool.map(
+      (w) =>
+        new Promise((resolve, reject) => {
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    );
     await Promise.all(ready);
     // one round: every worker takes batches until the queue is empty
-    const round = (queue) => Promise.all(pool.map((w) => new Promise((resolve, reject) => {
-      let count = 0;
-      const onMessage = (done) => {
-        count += done;
-        const next = queue.shift();
-        if (next) return w.postMessage(next);
-        w.off('message', onMessage);
-        w.off('error', reject);
-        resolve(count);
-      };
-      w.on('message', onMessage);
-      w.on('error', reject);
-      onMessage(0);
-    }))).then((counts) => counts.reduce((a, b) => a + b, 0));
+    const round = (queue) =>
+      Promise.all(
+        pool.map(
+          (w) =>
+            new Promise((resolve, reject) => {
+              let count = 0;
+              const onMessage = (done) => {
+                count += done;
+                const next = queue.shift();
+                if (next) return w.postMessage(next);
+                w.off('message', onMessage);
+                w.off('error', reject);
+                resolve(count);
+              };
+              w.on('message', onMessage);
+              w.on('error', reject);
+              onMessage(0);
+            }),
+        ),
+      ).then((counts) => counts.reduce((a, b) => a + b, 0));
     try {
       const t0 = performance.now();
       stats.chunks = await round(chunkQueue);
       log(`terrain: ${stats.chunks} grid chunks in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
       stats.rendered = await round(tileQueue);
     } finally {
-      await Promise.all(pool.map((w) => {
-        const gone = new Promise((resolve) => w.once('exit', resolve));
-        w.postMessage(null);
-        return gone;
-      }));
+      await Promise.all(
+        pool.map((w) => {
+          const gone = new Promise((resolve) => w.once('exit', resolve));
+          w.postMessage(null);
+          return gone;
+        }),
+      );
     }
   }
   stats.ms = performance.now() - started;
@@ -164,7 +181,10 @@ async function cli() {
   const workers = arg('--workers') ? Math.max(1, Number(arg('--workers'))) : undefined;
   const r = await prewarm({ workers, nice, log });
   if (!r.folder) log('disk cache turned off (TILE_CACHE_DIR=off); nothing to do');
-  else if (!quiet) console.log(`tiles: ${r.rendered ? `rendered ${r.rendered}` : 'all'} of ${r.total} tiles ${r.rendered ? 'in' : 'already cached; checked in'} ${(r.ms / 1000).toFixed(1)} s`);
+  else if (!quiet)
+    console.log(
+      `tiles: ${r.rendered ? `rendered ${r.rendered}` : 'all'} of ${r.total} tiles ${r.rendered ? 'in' : 'already cached; checked in'} ${(r.ms / 1000).toFixed(1)} s`,
+    );
 }
 
 if (!isMainThread && workerData?.tilePrewarmWorker) {

@@ -33,7 +33,8 @@ export function levelFor(z) {
 }
 
 function computeChunk(level, ci, cj) {
-  const dLat = BASE_DLAT * 2 ** level, dLon = BASE_DLON * 2 ** level;
+  const dLat = BASE_DLAT * 2 ** level,
+    dLon = BASE_DLON * 2 ** level;
   const n = CHUNK + 2; // one cell of border for the slope
   const ele = new Float32Array(n * n);
   for (let j = 0; j < n; j++) {
@@ -45,13 +46,15 @@ function computeChunk(level, ci, cj) {
   }
   const forest = new Float32Array(CHUNK * CHUNK);
   const slope = new Float32Array(CHUNK * CHUNK);
-  const mLat = dLat * 111195, mLon = dLon * 111195 * Math.cos((47.58 * Math.PI) / 180);
+  const mLat = dLat * 111195,
+    mLon = dLon * 111195 * Math.cos((47.58 * Math.PI) / 180);
   for (let j = 0; j < CHUNK; j++) {
     const lat = DATA_REGION.minLat + (cj * CHUNK + j) * dLat;
     for (let i = 0; i < CHUNK; i++) {
       const lon = DATA_REGION.minLon + (ci * CHUNK + i) * dLon;
       const k = (j + 1) * n + (i + 1);
-      const gx = (ele[k + 1] - ele[k - 1]) / (2 * mLon), gy = (ele[k + n] - ele[k - n]) / (2 * mLat);
+      const gx = (ele[k + 1] - ele[k - 1]) / (2 * mLon),
+        gy = (ele[k + n] - ele[k - n]) / (2 * mLat);
       const s = (Math.atan(Math.hypot(gx, gy)) * 180) / Math.PI;
       slope[j * CHUNK + i] = s;
       forest[j * CHUNK + i] = geo.waterAt(lat, lon) ? 0 : geo.forestAt(lat, lon, ele[k], s);
@@ -60,7 +63,8 @@ function computeChunk(level, ci, cj) {
   return { ele, forest, slope };
 }
 
-const N_ELE = (CHUNK + 2) * (CHUNK + 2), N_CELL = CHUNK * CHUNK;
+const N_ELE = (CHUNK + 2) * (CHUNK + 2),
+  N_CELL = CHUNK * CHUNK;
 
 /** A chunk as bytes for the disk cache (three float arrays one after the other), and back. */
 export function chunkToBytes(c) {
@@ -112,7 +116,9 @@ const chunkInside = (level, ci, cj) => {
 
 /** A block of grid cells [i0, i0+w) x [j0, j0+h) of one level, copied out of the chunks. */
 function gridBlock(level, i0, j0, w, h) {
-  const ele = new Float32Array(w * h), forest = new Float32Array(w * h), slope = new Float32Array(w * h);
+  const ele = new Float32Array(w * h),
+    forest = new Float32Array(w * h),
+    slope = new Float32Array(w * h);
   for (let cj = Math.floor(j0 / CHUNK); cj <= Math.floor((j0 + h - 1) / CHUNK); cj++) {
     for (let ci = Math.floor(i0 / CHUNK); ci <= Math.floor((i0 + w - 1) / CHUNK); ci++) {
       const c = chunkInside(level, ci, cj) ? getChunk(level, ci, cj) : null;
@@ -139,7 +145,8 @@ function gridBlock(level, i0, j0, w, h) {
 
 // Catmull-Rom weights
 function crWeights(t, out) {
-  const t2 = t * t, t3 = t2 * t;
+  const t2 = t * t,
+    t3 = t2 * t;
   out[0] = -0.5 * t3 + t2 - 0.5 * t;
   out[1] = 1.5 * t3 - 2.5 * t2 + 1;
   out[2] = -1.5 * t3 + 2 * t2 + 0.5 * t;
@@ -200,16 +207,21 @@ function drawLine(buf, pts, width, color, alpha, dash) {
   const half = width / 2;
   let along = 0;
   for (let s = 0; s < pts.length - 1; s++) {
-    const [ax, ay] = pts[s], [bx, by] = pts[s + 1];
-    const dx = bx - ax, dy = by - ay;
+    const [ax, ay] = pts[s],
+      [bx, by] = pts[s + 1];
+    const dx = bx - ax,
+      dy = by - ay;
     const len2 = dx * dx + dy * dy;
     const len = Math.sqrt(len2);
-    const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - half - 1)), x1 = Math.min(TILE_SIZE - 1, Math.ceil(Math.max(ax, bx) + half + 1));
-    const y0 = Math.max(0, Math.floor(Math.min(ay, by) - half - 1)), y1 = Math.min(TILE_SIZE - 1, Math.ceil(Math.max(ay, by) + half + 1));
+    const x0 = Math.max(0, Math.floor(Math.min(ax, bx) - half - 1)),
+      x1 = Math.min(TILE_SIZE - 1, Math.ceil(Math.max(ax, bx) + half + 1));
+    const y0 = Math.max(0, Math.floor(Math.min(ay, by) - half - 1)),
+      y1 = Math.min(TILE_SIZE - 1, Math.ceil(Math.max(ay, by) + half + 1));
     if (x0 <= x1 && y0 <= y1 && len > 0) {
       for (let y = y0; y <= y1; y++) {
         for (let x = x0; x <= x1; x++) {
-          const px = x + 0.5, py = y + 0.5;
+          const px = x + 0.5,
+            py = y + 0.5;
           let t = ((px - ax) * dx + (py - ay) * dy) / len2;
           t = t < 0 ? 0 : t > 1 ? 1 : t;
           const d = Math.hypot(ax + t * dx - px, ay + t * dy - py);
@@ -243,7 +255,8 @@ function project(points, z, x, y) {
 
 function lineTouches(points, b, marginDeg) {
   for (const p of points) {
-    if (p.lat > b.minLat - marginDeg && p.lat < b.maxLat + marginDeg && p.lon > b.minLon - marginDeg && p.lon < b.maxLon + marginDeg) return true;
+    if (p.lat > b.minLat - marginDeg && p.lat < b.maxLat + marginDeg && p.lon > b.minLon - marginDeg && p.lon < b.maxLon + marginDeg)
+      return true;
   }
   return false;
 }
@@ -253,8 +266,10 @@ function lineTouches(points, b, marginDeg) {
 
 const LAKES = geo.lakes.map((l) => ({
   ring: l.ring,
-  minLat: Math.min(...l.ring.map((p) => p.lat)), maxLat: Math.max(...l.ring.map((p) => p.lat)),
-  minLon: Math.min(...l.ring.map((p) => p.lon)), maxLon: Math.max(...l.ring.map((p) => p.lon)),
+  minLat: Math.min(...l.ring.map((p) => p.lat)),
+  maxLat: Math.max(...l.ring.map((p) => p.lat)),
+  minLon: Math.min(...l.ring.map((p) => p.lon)),
+  maxLon: Math.max(...l.ring.map((p) => p.lon)),
 }));
 
 function waterMask(z, x, y, lats) {
@@ -269,12 +284,14 @@ function waterMask(z, x, y, lats) {
         const py = row + (sub + 0.5) / 4;
         const xs = [];
         for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-          const [xi, yi] = ring[i], [xj, yj] = ring[j];
+          const [xi, yi] = ring[i],
+            [xj, yj] = ring[j];
           if (yi > py !== yj > py) xs.push(xi + ((py - yi) / (yj - yi)) * (xj - xi));
         }
         xs.sort((p, q) => p - q);
         for (let k = 0; k + 1 < xs.length; k += 2) {
-          const xa = Math.max(0, xs[k]), xb = Math.min(TILE_SIZE, xs[k + 1]);
+          const xa = Math.max(0, xs[k]),
+            xb = Math.min(TILE_SIZE, xs[k + 1]);
           for (let px = Math.floor(xa); px < Math.ceil(xb) && px < TILE_SIZE; px++) {
             const cov = Math.min(px + 1, xb) - Math.max(px, xa);
             if (cov > 0) mask[row * TILE_SIZE + px] += cov / 4;
@@ -369,18 +386,22 @@ export function tileHasData(z, x, y) {
 /** Pixel centres of a tile (one extra on each side for gradients) and the block of grid cells under it. */
 function tileFrame(z, x, y) {
   const level = levelFor(z);
-  const dLat = BASE_DLAT * 2 ** level, dLon = BASE_DLON * 2 ** level;
+  const dLat = BASE_DLAT * 2 ** level,
+    dLon = BASE_DLON * 2 ** level;
   // columns share lon, rows share lat
   const N = TILE_SIZE + 2;
-  const lons = new Float64Array(N), lats = new Float64Array(N);
+  const lons = new Float64Array(N),
+    lats = new Float64Array(N);
   for (let i = 0; i < N; i++) {
     lons[i] = xToLon(x + (i - 0.5) / TILE_SIZE, z);
     lats[i] = yToLat(y + (i - 0.5) / TILE_SIZE, z);
   }
   const gi = (lon) => (lon - DATA_REGION.minLon) / dLon;
   const gj = (lat) => (lat - DATA_REGION.minLat) / dLat;
-  const i0 = Math.floor(gi(lons[0])) - 2, i1 = Math.ceil(gi(lons[N - 1])) + 2;
-  const j0 = Math.floor(gj(lats[N - 1])) - 2, j1 = Math.ceil(gj(lats[0])) + 2;
+  const i0 = Math.floor(gi(lons[0])) - 2,
+    i1 = Math.ceil(gi(lons[N - 1])) + 2;
+  const j0 = Math.floor(gj(lats[N - 1])) - 2,
+    j1 = Math.ceil(gj(lats[0])) + 2;
   return { level, N, lons, lats, gi, gj, i0, i1, j0, j1 };
 }
 
@@ -407,8 +428,11 @@ export function renderRaster(kind, z, x, y) {
 
   // bicubic elevation at every pixel centre of the (N x N) frame
   const ele = new Float32Array(N * N);
-  const wx = new Float64Array(N * 4), ix = new Int32Array(N);
-  const fx = new Float64Array(N), fy = new Float64Array(N), iy = new Int32Array(N);
+  const wx = new Float64Array(N * 4),
+    ix = new Int32Array(N);
+  const fx = new Float64Array(N),
+    fy = new Float64Array(N),
+    iy = new Int32Array(N);
   const w4 = new Float64Array(4);
   for (let i = 0; i < N; i++) {
     const g = gi(lons[i]) - i0;
@@ -429,7 +453,12 @@ export function renderRaster(kind, z, x, y) {
       let v = 0;
       for (let r = 0; r < 4; r++) {
         const base = rows[r] + c;
-        v += wy[r] * (wx[i * 4] * blk.ele[base] + wx[i * 4 + 1] * blk.ele[base + 1] + wx[i * 4 + 2] * blk.ele[base + 2] + wx[i * 4 + 3] * blk.ele[base + 3]);
+        v +=
+          wy[r] *
+          (wx[i * 4] * blk.ele[base] +
+            wx[i * 4 + 1] * blk.ele[base + 1] +
+            wx[i * 4 + 2] * blk.ele[base + 2] +
+            wx[i * 4 + 3] * blk.ele[base + 3]);
       }
       ele[j * N + i] = v;
     }
@@ -442,14 +471,20 @@ export function renderRaster(kind, z, x, y) {
   const contourStep = z >= 15 ? 20 : z >= 13 ? 50 : z >= 12 ? 100 : 0;
   const boldEvery = z >= 15 ? 100 : 250;
   // light from the north-west, 45° high
-  const lx = -Math.SQRT1_2 * Math.SQRT1_2, ly = Math.SQRT1_2 * Math.SQRT1_2, lz = Math.SQRT1_2;
+  const lx = -Math.SQRT1_2 * Math.SQRT1_2,
+    ly = Math.SQRT1_2 * Math.SQRT1_2,
+    lz = Math.SQRT1_2;
   const flat = lz;
 
   for (let py = 0; py < TILE_SIZE; py++) {
     const j = py + 1;
     const lat = lats[j];
-    const fadeLat = Math.min(sstep(DATA_REGION.minLat, DATA_REGION.minLat + FADE, lat), 1 - sstep(DATA_REGION.maxLat - FADE, DATA_REGION.maxLat, lat));
-    const jj = iy[j], ty = fy[j];
+    const fadeLat = Math.min(
+      sstep(DATA_REGION.minLat, DATA_REGION.minLat + FADE, lat),
+      1 - sstep(DATA_REGION.maxLat - FADE, DATA_REGION.maxLat, lat),
+    );
+    const jj = iy[j],
+      ty = fy[j];
     for (let px = 0; px < TILE_SIZE; px++) {
       const i = px + 1;
       const lon = lons[i];
@@ -463,18 +498,23 @@ export function renderRaster(kind, z, x, y) {
       const slopeDeg = (Math.atan(Math.hypot(gx, gy) / exaggeration) * 180) / Math.PI;
 
       // forest density and cell slope, bilinear from the grid
-      const ii = ix[i], tx = fx[i];
+      const ii = ix[i],
+        tx = fx[i];
       const o00 = jj * blk.w + ii;
-      const f = (blk.forest[o00] * (1 - tx) + blk.forest[o00 + 1] * tx) * (1 - ty)
-        + (blk.forest[o00 + blk.w] * (1 - tx) + blk.forest[o00 + blk.w + 1] * tx) * ty;
+      const f =
+        (blk.forest[o00] * (1 - tx) + blk.forest[o00 + 1] * tx) * (1 - ty) +
+        (blk.forest[o00 + blk.w] * (1 - tx) + blk.forest[o00 + blk.w + 1] * tx) * ty;
 
       // ground colour
-      const xm = lon * M_LON, ym = lat * M_LAT;
+      const xm = lon * M_LON,
+        ym = lat * M_LAT;
       let col = mix(C.meadowLow, C.meadowHigh, sstep(900, 1900, e));
       let settle = 0;
       for (const s of SETTLE) {
-        const dx = xm - s.x, dy = ym - s.y;
-        if (Math.abs(dx) < s.r * 1.3 && Math.abs(dy) < s.r * 1.3) settle = Math.max(settle, 1 - sstep(s.r * 0.6, s.r * 1.2, Math.hypot(dx, dy)));
+        const dx = xm - s.x,
+          dy = ym - s.y;
+        if (Math.abs(dx) < s.r * 1.3 && Math.abs(dy) < s.r * 1.3)
+          settle = Math.max(settle, 1 - sstep(s.r * 0.6, s.r * 1.2, Math.hypot(dx, dy)));
       }
       if (settle > 0) col = mix(col, C.settlement, settle * 0.8);
       const fo = sstep(0.42, 0.58, f);
@@ -489,10 +529,14 @@ export function renderRaster(kind, z, x, y) {
       // shading: calm, a little stronger on the shadow side
       let shade = 1 + (lambert - flat) * 0.95;
       shade = shade < 0.62 ? 0.62 : shade > 1.1 ? 1.1 : shade;
-      let r = col[0] * Math.min(1, shade), g = col[1] * Math.min(1, shade), bl = col[2] * Math.min(1, shade);
+      let r = col[0] * Math.min(1, shade),
+        g = col[1] * Math.min(1, shade),
+        bl = col[2] * Math.min(1, shade);
       if (shade > 1) {
         const h = (shade - 1) * 0.9;
-        r += (255 - r) * h; g += (255 - g) * h; bl += (255 - bl) * h;
+        r += (255 - r) * h;
+        g += (255 - g) * h;
+        bl += (255 - bl) * h;
       }
 
       // contour lines, drawn with their true width from the local gradient
@@ -504,7 +548,9 @@ export function renderRaster(kind, z, x, y) {
           const bold = level2 % boldEvery === 0;
           const a = clamp01((bold ? 0.85 : 0.55) - dPx) * (bold ? 0.5 : 0.3) * (1 - sstep(0.9, 2.2, gm));
           if (a > 0) {
-            r += (C.contour[0] - r) * a; g += (C.contour[1] - g) * a; bl += (C.contour[2] - bl) * a;
+            r += (C.contour[0] - r) * a;
+            g += (C.contour[1] - g) * a;
+            bl += (C.contour[2] - bl) * a;
           }
         }
       }
@@ -514,11 +560,17 @@ export function renderRaster(kind, z, x, y) {
       if (wm > 0) {
         const wc = C.water;
         const a = wm > 1 ? 1 : wm;
-        r += (wc[0] - r) * a; g += (wc[1] - g) * a; bl += (wc[2] - bl) * a;
+        r += (wc[0] - r) * a;
+        g += (wc[1] - g) * a;
+        bl += (wc[2] - bl) * a;
       }
 
       // fade to plain land at the edge of the data region
-      const fade = Math.min(fadeLat, sstep(DATA_REGION.minLon, DATA_REGION.minLon + FADE, lon), 1 - sstep(DATA_REGION.maxLon - FADE, DATA_REGION.maxLon, lon));
+      const fade = Math.min(
+        fadeLat,
+        sstep(DATA_REGION.minLon, DATA_REGION.minLon + FADE, lon),
+        1 - sstep(DATA_REGION.maxLon - FADE, DATA_REGION.maxLon, lon),
+      );
       const o = (py * TILE_SIZE + px) * 3;
       rgb[o] = C.land[0] + (r - C.land[0]) * fade;
       rgb[o + 1] = C.land[1] + (g - C.land[1]) * fade;

@@ -20,7 +20,20 @@ const FIELDS = {
   boundary: ['admin_level', 'disputed', 'maritime'],
 };
 const CLASSES = {
-  transportation: ['motorway', 'trunk', 'primary', 'secondary', 'tertiary', 'minor', 'service', 'track', 'path', 'rail', 'aerialway', 'ferry'],
+  transportation: [
+    'motorway',
+    'trunk',
+    'primary',
+    'secondary',
+    'tertiary',
+    'minor',
+    'service',
+    'track',
+    'path',
+    'rail',
+    'aerialway',
+    'ferry',
+  ],
   place: ['town', 'village', 'hamlet', 'isolated_dwelling', 'suburb'],
   water_name: ['lake'],
 };
@@ -39,7 +52,10 @@ const FAR_AWAY = tileAt(52.52, 13.4, 14); // Berlin
 
 describe('vector tiles', () => {
   const z14 = tileList().filter((t) => t.m === 2 && t.z === 14);
-  const decoded = z14.map((t) => vectorTile(t.z, t.x, t.y)).filter(Boolean).map(decode);
+  const decoded = z14
+    .map((t) => vectorTile(t.z, t.x, t.y))
+    .filter(Boolean)
+    .map(decode);
 
   it('carry only the eight layers, with the documented fields and classes', () => {
     expect(decoded.length).toBeGreaterThan(10);
@@ -114,7 +130,7 @@ describe('raster tiles', () => {
 
   it('paints the lake in water colour and land beside it in another', () => {
     // a z16 tile in the middle of the Königssee near St. Bartholomä
-    const { z, x, y } = tileAt(47.556, 12.980, 16);
+    const { z, x, y } = tileAt(47.556, 12.98, 16);
     const png = read(rasterTile('base', z, x, y));
     const [r, g, b] = pixel(png, 128, 128);
     expect(b).toBeGreaterThan(r + 40);
@@ -183,7 +199,8 @@ describe('demo geography', () => {
       expect(r.points.length).toBeLessThanOrEqual(3000);
       let len = 0;
       for (let i = 1; i < r.points.length; i++) {
-        const a = r.points[i - 1], b = r.points[i];
+        const a = r.points[i - 1],
+          b = r.points[i];
         const d = Math.hypot((b.lat - a.lat) * 111195, (b.lon - a.lon) * 111195 * Math.cos((a.lat * Math.PI) / 180));
         expect(d).toBeGreaterThanOrEqual(3);
         expect(d).toBeLessThanOrEqual(10);
@@ -201,7 +218,9 @@ describe('tile router', () => {
   beforeAll(async () => {
     const app = express();
     app.use('/tiles', tileRouter());
-    await new Promise((resolve) => { server = app.listen(0, '127.0.0.1', resolve); });
+    await new Promise((resolve) => {
+      server = app.listen(0, '127.0.0.1', resolve);
+    });
     base = `http://127.0.0.1:${server.address().port}/tiles`;
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));

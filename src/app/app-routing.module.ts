@@ -11,9 +11,15 @@ export const routes: Routes = [
   { path: 'support', loadChildren: () => import('./pages/support/support.module').then((m) => m.SupportPageModule) },
   { path: 'geodata', loadChildren: () => import('./pages/geodata/geodata.module').then((m) => m.GeodataPageModule) },
   { path: 'guidebook/:link', loadChildren: () => import('./pages/guidebook/guidebook.module').then((m) => m.GuidebookPageModule) },
-  { path: 'geolocation', loadChildren: () => import('./pages/permissions/geolocation/geolocation.module').then((m) => m.GeolocationPageModule) },
+  {
+    path: 'geolocation',
+    loadChildren: () => import('./pages/permissions/geolocation/geolocation.module').then((m) => m.GeolocationPageModule),
+  },
   { path: 'activity', loadChildren: () => import('./pages/permissions/activity/activity.module').then((m) => m.ActivityPageModule) },
-  { path: 'notification', loadChildren: () => import('./pages/permissions/notification/notification.module').then((m) => m.NotificationPageModule) },
+  {
+    path: 'notification',
+    loadChildren: () => import('./pages/permissions/notification/notification.module').then((m) => m.NotificationPageModule),
+  },
   { path: 'image', loadChildren: () => import('./pages/image/image.module').then((m) => m.ImagePageModule) },
   { path: 'catalog', loadChildren: () => import('./pages/catalog/catalog.module').then((m) => m.CatalogPageModule) },
 ];

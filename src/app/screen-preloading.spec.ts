@@ -43,7 +43,7 @@ describe('screen preloading', () => {
   it.each([
     ['CLOSEDCONTENT', ['home', 'download-trip']],
     ['OPENCONTENT', ['catalog']],
-  ] as const)('%s: fetches the first screens\' code during the start-up, and no other', (type, first) => {
+  ] as const)("%s: fetches the first screens' code during the start-up, and no other", (type, first) => {
     const { copy, started } = table();
     new ScreenPreloading(BuildSettings.with({ type })).fetchFirstScreens(copy);
     expect(started).toEqual(first);
@@ -70,7 +70,19 @@ describe('screen preloading', () => {
       release(now);
       await flush();
     }
-    expect(order).toEqual(['category', 'text', 'support', 'geolocation', 'activity', 'notification', 'area-map', 'geodata', 'guidebook/:link', 'image', 'catalog']);
+    expect(order).toEqual([
+      'category',
+      'text',
+      'support',
+      'geolocation',
+      'activity',
+      'notification',
+      'area-map',
+      'geodata',
+      'guidebook/:link',
+      'image',
+      'catalog',
+    ]);
     release('home');
     release('download-trip');
     await flush();

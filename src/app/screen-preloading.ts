@@ -45,7 +45,12 @@ export const browserIdle: IdleWait = (timeoutMs) =>
     else setTimeout(resolve, 50);
   });
 
-interface Pending { route: Route; rank: number; seq: number; done: () => void }
+interface Pending {
+  route: Route;
+  rank: number;
+  seq: number;
+  done: () => void;
+}
 
 /**
  * Preloads every screen module once the first navigation has completed: the first screens' modules at
@@ -92,10 +97,14 @@ export class ScreenPreloading implements PreloadingStrategy {
     if (this.first.includes(path) || typeof route.loadChildren !== 'function') return load();
     const rank = HEAVY_SCREENS.includes(path) ? 2 : 1;
     // the module's code is fetched in its turn; the router's own load then finds it fetched
-    return defer(() => from(new Promise<void>((done) => {
-      this.queue.push({ route, rank, seq: this.seq++, done });
-      void this.drain();
-    }))).pipe(mergeMap(() => load()));
+    return defer(() =>
+      from(
+        new Promise<void>((done) => {
+          this.queue.push({ route, rank, seq: this.seq++, done });
+          void this.drain();
+        }),
+      ),
+    ).pipe(mergeMap(() => load()));
   }
 
   private async drain(): Promise<void> {

@@ -2,9 +2,7 @@
  * The in-memory view of an opened guidebook (built by GuidebookService from the stored content
  * records), the grid index's waypoint copies and the remembered navigation record.
  */
-import {
-  DocumentRecord, Geoasset, NavipointDistance, Tag, TextpageRecord, WeblinkRecord,
-} from './content';
+import { DocumentRecord, Geoasset, NavipointDistance, Tag, TextpageRecord, WeblinkRecord } from './content';
 
 /** The grid index's copy of one route waypoint; what positioning handlers get as the nearest waypoint. */
 export interface IndexWaypoint {
@@ -79,4 +77,3 @@ export interface NavHistory {
   /** "details", "data", "map" or "report" */
   tab: string | null;
 }
-

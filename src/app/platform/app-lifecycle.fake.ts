@@ -4,5 +4,7 @@ import { AppLifecycle } from './app-lifecycle';
 export class FakeAppLifecycle extends AppLifecycle {
   readonly pause = new Subject<void>();
   readonly resume = new Subject<void>();
-  ready() { return Promise.resolve('dom'); }
+  ready() {
+    return Promise.resolve('dom');
+  }
 }

@@ -14,7 +14,13 @@ export class IonicAppLifecycle extends AppLifecycle {
   constructor(private platform: Platform) {
     super();
   }
-  ready() { return this.platform.ready(); }
-  get pause(): Observable<void> { return this.platform.pause as unknown as Observable<void>; }
-  get resume(): Observable<void> { return this.platform.resume as unknown as Observable<void>; }
+  ready() {
+    return this.platform.ready();
+  }
+  get pause(): Observable<void> {
+    return this.platform.pause as unknown as Observable<void>;
+  }
+  get resume(): Observable<void> {
+    return this.platform.resume as unknown as Observable<void>;
+  }
 }

@@ -13,8 +13,12 @@ export class FakeAudioTrack implements AudioTrack {
 
   constructor(readonly address: string) {}
 
-  onLoaded(listener: (durationSeconds: number) => void) { this.loaded.push(listener); }
-  onError(listener: (message: string) => void) { this.errors.push(listener); }
+  onLoaded(listener: (durationSeconds: number) => void) {
+    this.loaded.push(listener);
+  }
+  onError(listener: (message: string) => void) {
+    this.errors.push(listener);
+  }
 
   load(durationSeconds: number) {
     for (const l of this.loaded) l(durationSeconds);
@@ -35,9 +39,15 @@ export class FakeAudioTrack implements AudioTrack {
     this.playing = true;
     return Promise.resolve();
   }
-  pause() { this.playing = false; }
-  getPosition() { return this.position; }
-  setPosition(seconds: number) { this.position = Math.max(0, seconds); }
+  pause() {
+    this.playing = false;
+  }
+  getPosition() {
+    return this.position;
+  }
+  setPosition(seconds: number) {
+    this.position = Math.max(0, seconds);
+  }
   release() {
     this.playing = false;
     this.released = true;

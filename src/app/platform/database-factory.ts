@@ -16,5 +16,7 @@ export class GivenDatabaseFactory extends DatabaseFactory {
   constructor(private factory: IDBFactory | undefined) {
     super();
   }
-  get() { return this.factory; }
+  get() {
+    return this.factory;
+  }
 }

@@ -18,8 +18,16 @@ export class FakeDeviceFacts extends DeviceFacts {
     super();
     Object.assign(this, overrides);
   }
-  getInfo() { return answer(this.info); }
-  getLanguageCode() { return answer(this.language); }
-  getId() { return answer(this.id); }
-  getAppVersion() { return answer(this.version); }
+  getInfo() {
+    return answer(this.info);
+  }
+  getLanguageCode() {
+    return answer(this.language);
+  }
+  getId() {
+    return answer(this.id);
+  }
+  getAppVersion() {
+    return answer(this.version);
+  }
 }

@@ -14,7 +14,10 @@ export interface FakeRequest {
 export type FakeReply = unknown | FakeStatus | ((req: FakeRequest) => unknown);
 
 export class FakeStatus {
-  constructor(readonly status: number, readonly body: unknown = null) {}
+  constructor(
+    readonly status: number,
+    readonly body: unknown = null,
+  ) {}
 }
 
 /** Status 0: the request never got an answer (no network, dropped connection). */
@@ -50,7 +53,13 @@ export class FakeHttp {
   }
 
   get<T = any>(url: string, options: any = {}): Observable<T> {
-    return this.handle({ method: 'GET', url, params: plain(options.params), headers: plain(options.headers), responseType: options.responseType });
+    return this.handle({
+      method: 'GET',
+      url,
+      params: plain(options.params),
+      headers: plain(options.headers),
+      responseType: options.responseType,
+    });
   }
 
   post<T = any>(url: string, body: unknown, options: any = {}): Observable<T> {
@@ -70,7 +79,15 @@ export class FakeHttp {
       if (reply instanceof Observable) return reply as Observable<T>;
       if (reply instanceof Promise) return defer(() => reply as Promise<T>);
       if (reply instanceof FakeStatus) {
-        return throwError(() => new HttpErrorResponse({ status: reply.status, statusText: reply.status ? 'Error' : 'Unknown Error', url: req.url, error: reply.body }));
+        return throwError(
+          () =>
+            new HttpErrorResponse({
+              status: reply.status,
+              statusText: reply.status ? 'Error' : 'Unknown Error',
+              url: req.url,
+              error: reply.body,
+            }),
+        );
       }
       return of(structuredClone(reply) as T);
     });

@@ -25,6 +25,10 @@ export class CapacitorKeyboardEvents extends KeyboardEvents {
     const handle = (Keyboard.addListener as (e: string, l: () => void) => Promise<{ remove(): Promise<void> }>)(event, listener);
     return { remove: () => void handle.then((h) => h.remove()).catch(() => undefined) };
   }
-  onShow(listener: () => void) { return this.listen('keyboardDidShow', listener); }
-  onHide(listener: () => void) { return this.listen('keyboardDidHide', listener); }
+  onShow(listener: () => void) {
+    return this.listen('keyboardDidShow', listener);
+  }
+  onHide(listener: () => void) {
+    return this.listen('keyboardDidHide', listener);
+  }
 }

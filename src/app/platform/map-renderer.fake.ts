@@ -1,6 +1,13 @@
 import type { Renderer2, RendererFactory2 } from '@angular/core';
 import {
-  CameraMove, LngLatPair, MapCreateOptions, MapLibrary, MapRenderer, MarkerCreateOptions, RenderedMap, RenderedMarker,
+  CameraMove,
+  LngLatPair,
+  MapCreateOptions,
+  MapLibrary,
+  MapRenderer,
+  MarkerCreateOptions,
+  RenderedMap,
+  RenderedMarker,
 } from './map-renderer';
 
 /** The zoom at which the fake map fits any bounds. */
@@ -33,7 +40,10 @@ export class FakeMap implements RenderedMap {
     return this;
   }
   off(type: string, listener: (e: any) => void) {
-    this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l !== listener));
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((l) => l !== listener),
+    );
     return this;
   }
   fire(type: string, event: Record<string, unknown> = {}) {
@@ -44,8 +54,13 @@ export class FakeMap implements RenderedMap {
     this.fire('style.load');
     this.fire('load');
   }
-  remove() { this.removed = true; }
-  addControl(control: unknown) { this.controls.push(control); return this; }
+  remove() {
+    this.removed = true;
+  }
+  addControl(control: unknown) {
+    this.controls.push(control);
+    return this;
+  }
   easeTo(move: CameraMove, eventData?: Record<string, unknown>) {
     this.moves.push({ move, eventData });
     if (move.center) this.center = move.center;
@@ -68,9 +83,15 @@ export class FakeMap implements RenderedMap {
     const center: LngLatPair = [(bounds[0][0] + bounds[1][0]) / 2, (bounds[0][1] + bounds[1][1]) / 2];
     return { center, zoom: FIT_ZOOM, bearing: 0 };
   }
-  getZoom() { return this.zoom; }
-  getSource(id: string) { return this.sources.get(id); }
-  getLayer(id: string) { return this.layers.find((l) => l['id'] === id); }
+  getZoom() {
+    return this.zoom;
+  }
+  getSource(id: string) {
+    return this.sources.get(id);
+  }
+  getLayer(id: string) {
+    return this.layers.find((l) => l['id'] === id);
+  }
   addSource(id: string, source: Record<string, unknown>) {
     if (this.sources.has(id)) throw new Error(`There is already a source with ID "${id}".`);
     this.sources.set(id, source);
@@ -86,7 +107,10 @@ export class FakeMap implements RenderedMap {
     if (this.imageFailure) throw this.imageFailure;
     return { data: { url, width: 64, height: 64 } };
   }
-  addImage(name: string, image: unknown) { this.images.set(name, image); return this; }
+  addImage(name: string, image: unknown) {
+    this.images.set(name, image);
+    return this;
+  }
 
   /** The coordinates of the line source of a route or segment id. */
   line(id: string): LngLatPair[] | undefined {
@@ -100,12 +124,28 @@ export class FakeMarker implements RenderedMarker {
   map?: RenderedMap;
   removed = false;
   constructor(readonly options: MarkerCreateOptions) {}
-  setLngLat(lngLat: LngLatPair) { this.lngLat = lngLat; return this; }
-  setRotation(degrees: number) { this.rotation = degrees; return this; }
-  addTo(map: RenderedMap) { this.map = map; return this; }
-  remove() { this.removed = true; return this; }
-  getElement() { return this.options.element; }
-  get element() { return this.options.element as unknown as FakeElement; }
+  setLngLat(lngLat: LngLatPair) {
+    this.lngLat = lngLat;
+    return this;
+  }
+  setRotation(degrees: number) {
+    this.rotation = degrees;
+    return this;
+  }
+  addTo(map: RenderedMap) {
+    this.map = map;
+    return this;
+  }
+  remove() {
+    this.removed = true;
+    return this;
+  }
+  getElement() {
+    return this.options.element;
+  }
+  get element() {
+    return this.options.element as unknown as FakeElement;
+  }
 }
 
 /** Renders maps that load by themselves (unless `autoLoad` is off) and keeps every map and marker. */
@@ -116,7 +156,9 @@ export class FakeMapRenderer extends MapRenderer implements MapLibrary {
   /** thrown by the next `createMap` */
   createFailure?: Error;
 
-  async load(): Promise<MapLibrary> { return this; }
+  async load(): Promise<MapLibrary> {
+    return this;
+  }
   createMap(options: MapCreateOptions) {
     if (this.createFailure) throw this.createFailure;
     const map = new FakeMap(options);
@@ -129,11 +171,17 @@ export class FakeMapRenderer extends MapRenderer implements MapLibrary {
     this.markers.push(marker);
     return marker;
   }
-  createScaleControl(options: { maxWidth: number; unit: 'metric' }) { return { scale: options }; }
+  createScaleControl(options: { maxWidth: number; unit: 'metric' }) {
+    return { scale: options };
+  }
 
-  get lastMap(): FakeMap { return this.maps[this.maps.length - 1]; }
+  get lastMap(): FakeMap {
+    return this.maps[this.maps.length - 1];
+  }
   /** Markers that stand on a map and were not removed. */
-  shown(): FakeMarker[] { return this.markers.filter((m) => !m.removed && m.map); }
+  shown(): FakeMarker[] {
+    return this.markers.filter((m) => !m.removed && m.map);
+  }
 }
 
 /** A screen element without a document. Markup cannot be set on it: text only. */
@@ -144,7 +192,9 @@ export class FakeElement {
   readonly children: (FakeElement | { text: string })[] = [];
   readonly listeners = new Map<string, ((e: any) => void)[]>();
   constructor(readonly tagName: string) {}
-  set innerHTML(_: string) { throw new Error('markup set on a map element'); }
+  set innerHTML(_: string) {
+    throw new Error('markup set on a map element');
+  }
   get textContent(): string {
     return this.children.map((c) => (c instanceof FakeElement ? c.textContent : c.text)).join('');
   }
@@ -156,23 +206,39 @@ export class FakeElement {
 
 /** The element factory of the screen framework, building `FakeElement`s. */
 export class FakeElementRenderer {
-  createElement(name: string) { return new FakeElement(name); }
-  createText(value: string) { return { text: String(value) }; }
-  appendChild(parent: FakeElement, child: FakeElement | { text: string }) { parent.children.push(child); }
+  createElement(name: string) {
+    return new FakeElement(name);
+  }
+  createText(value: string) {
+    return { text: String(value) };
+  }
+  appendChild(parent: FakeElement, child: FakeElement | { text: string }) {
+    parent.children.push(child);
+  }
   addClass(el: FakeElement, name: string) {
     if (name === '' || /\s/.test(name)) throw new Error(`The token provided ('${name}') contains HTML space characters`);
     el.classes.add(name);
   }
-  removeClass(el: FakeElement, name: string) { el.classes.delete(name); }
-  setAttribute(el: FakeElement, name: string, value: string) { el.attributes.set(name, String(value)); }
-  setStyle(el: FakeElement, name: string, value: string) { el.style[name] = value; }
+  removeClass(el: FakeElement, name: string) {
+    el.classes.delete(name);
+  }
+  setAttribute(el: FakeElement, name: string, value: string) {
+    el.attributes.set(name, String(value));
+  }
+  setStyle(el: FakeElement, name: string, value: string) {
+    el.style[name] = value;
+  }
   setProperty(el: FakeElement, name: string, value: unknown) {
     if (name === 'innerHTML' || name === 'outerHTML') throw new Error('markup set on a map element');
     (el as any)[name] = value;
   }
   listen(el: FakeElement, event: string, cb: (e: any) => void) {
     el.listeners.set(event, [...(el.listeners.get(event) ?? []), cb]);
-    return () => el.listeners.set(event, (el.listeners.get(event) ?? []).filter((l) => l !== cb));
+    return () =>
+      el.listeners.set(
+        event,
+        (el.listeners.get(event) ?? []).filter((l) => l !== cb),
+      );
   }
 }
 

@@ -1,13 +1,11 @@
 import { Injectable } from '@angular/core';
 
 /** The kinds of resource the renderer asks the request rewriter about. */
-export type MapResourceKind =
-  | 'Unknown' | 'Style' | 'Source' | 'Tile' | 'Glyphs' | 'SpriteImage' | 'SpriteJSON' | 'Image' | string;
+export type MapResourceKind = 'Unknown' | 'Style' | 'Source' | 'Tile' | 'Glyphs' | 'SpriteImage' | 'SpriteJSON' | 'Image' | string;
 
 export type LngLatPair = [number, number];
 
-export type MarkerAnchor =
-  | 'center' | 'top' | 'bottom' | 'left' | 'right' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+export type MarkerAnchor = 'center' | 'top' | 'bottom' | 'left' | 'right' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
 export interface MapCreateOptions {
   /** id of the screen element that holds the map */
@@ -46,9 +44,16 @@ export interface RenderedMap {
   addControl(control: unknown): unknown;
   /** An eased camera move; `eventData` travels with the move's events. */
   easeTo(move: CameraMove, eventData?: Record<string, unknown>): unknown;
-  fitBounds(bounds: [LngLatPair, LngLatPair], options: { padding: number; linear: boolean; pitch?: number }, eventData?: Record<string, unknown>): unknown;
+  fitBounds(
+    bounds: [LngLatPair, LngLatPair],
+    options: { padding: number; linear: boolean; pitch?: number },
+    eventData?: Record<string, unknown>,
+  ): unknown;
   /** Where a fit to the bounds would put the camera; nothing when they cannot be fitted. */
-  cameraForBounds(bounds: [LngLatPair, LngLatPair], options: { padding: number }): { center?: unknown; zoom?: number; bearing?: number } | undefined;
+  cameraForBounds(
+    bounds: [LngLatPair, LngLatPair],
+    options: { padding: number },
+  ): { center?: unknown; zoom?: number; bearing?: number } | undefined;
   getZoom(): number;
   getSource(id: string): unknown;
   getLayer(id: string): unknown;

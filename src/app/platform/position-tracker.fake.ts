@@ -1,6 +1,11 @@
 import { DeviceLocation } from '../model/positioning';
 import {
-  AuthorizationStatus, CurrentPositionOptions, HeartbeatEvent, PositionQueryOptions, PositionTracker, TrackerConfig,
+  AuthorizationStatus,
+  CurrentPositionOptions,
+  HeartbeatEvent,
+  PositionQueryOptions,
+  PositionTracker,
+  TrackerConfig,
   TrackerState,
 } from './position-tracker';
 
@@ -20,9 +25,21 @@ function answer<T>(a: Scripted<T>, args: unknown[]): Promise<T> {
 }
 
 /** A fix for tests: position, accuracy and the optional other fields. */
-export function fix(lat: number, lng: number, accuracy = 5, more: { altitude?: number | null; heading?: number; speed?: number; odometer?: number } = {}): DeviceLocation {
+export function fix(
+  lat: number,
+  lng: number,
+  accuracy = 5,
+  more: { altitude?: number | null; heading?: number; speed?: number; odometer?: number } = {},
+): DeviceLocation {
   const loc: DeviceLocation = {
-    coords: { latitude: lat, longitude: lng, accuracy, altitude: more.altitude ?? null, heading: more.heading ?? 0, speed: more.speed ?? 0 },
+    coords: {
+      latitude: lat,
+      longitude: lng,
+      accuracy,
+      altitude: more.altitude ?? null,
+      heading: more.heading ?? 0,
+      speed: more.speed ?? 0,
+    },
   };
   if (more.odometer !== undefined) loc.odometer = more.odometer;
   return loc;

@@ -16,7 +16,9 @@ class FakeGeolocation implements Geolocation {
     this.watches.set(id, { ok, fail, options });
     return id;
   }
-  clearWatch(id: number) { this.watches.delete(id); }
+  clearWatch(id: number) {
+    this.watches.delete(id);
+  }
   getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) {
     this.once.push({ ok, fail, options });
   }
@@ -47,7 +49,10 @@ function setup(kv = new FakeKeyValueStore()) {
   const tracker = new BrowserPositionTracker(kv, geo, () => Date.now());
   const fixes: DeviceLocation[] = [];
   const errors: unknown[] = [];
-  tracker.onLocation((f) => void fixes.push(f), (e) => void errors.push(e));
+  tracker.onLocation(
+    (f) => void fixes.push(f),
+    (e) => void errors.push(e),
+  );
   return { kv, geo, tracker, fixes, errors };
 }
 
@@ -82,7 +87,13 @@ describe('BrowserPositionTracker', () => {
     const t = setup();
     await t.tracker.ready({ distanceFilter: 4, desiredOdometerAccuracy: 40 });
     await t.tracker.start();
-    const steps: [number, number][] = [[0, 5], [3, 5], [10, 5], [20, 80], [30, 5]];
+    const steps: [number, number][] = [
+      [0, 5],
+      [3, 5],
+      [10, 5],
+      [20, 80],
+      [30, 5],
+    ];
     for (const [m, acc] of steps) t.geo.move(north(m), 12.8, acc);
     // 3 m is filtered; the 80 m fix is delivered but not counted, so 10 -> 30 counts 20 m.
     expect(t.fixes.map((f) => Math.round(f.odometer!))).toEqual([0, 10, 10, 30]);

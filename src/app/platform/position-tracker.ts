@@ -66,7 +66,10 @@ export const AuthorizationStatus = {
 
 /** A failed position request; `code` as the geolocation API numbers it (1 denied, 2 unavailable, 3 time-out). */
 export class PositionError extends Error {
-  constructor(readonly code: number, message: string) {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
     super(message);
     this.name = 'PositionError';
   }

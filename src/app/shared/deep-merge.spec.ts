@@ -22,7 +22,9 @@ describe('deepMerge', () => {
   });
 
   it('skips keys that would reach the prototype', () => {
-    const overlay = JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": {"bad": 1}}, "a": {"__proto__": {"x": 1}, "ok": 1}}');
+    const overlay = JSON.parse(
+      '{"__proto__": {"polluted": true}, "constructor": {"prototype": {"bad": 1}}, "a": {"__proto__": {"x": 1}, "ok": 1}}',
+    );
     const merged: any = deepMerge({ a: { keep: 1 } }, overlay);
     expect(({} as any).polluted).toBeUndefined();
     expect(merged.polluted).toBeUndefined();

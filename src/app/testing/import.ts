@@ -56,7 +56,12 @@ export function downloadConnection(host = HOST) {
 
 export const TEXTS = {
   control: { download_inBackground: 'Loading the rest in the background', download_backgroundFinished: 'Trip downloaded' },
-  content: { noConnectionWarnung: 'No connection', progress_geodata: 'Loading routes', progress_images: 'Loading images', progress_textdata: 'Loading texts' },
+  content: {
+    noConnectionWarnung: 'No connection',
+    progress_geodata: 'Loading routes',
+    progress_images: 'Loading images',
+    progress_textdata: 'Loading texts',
+  },
   navigation: {},
 };
 
@@ -67,15 +72,52 @@ export const KEY = 'secret-key-0123';
 export function smallTrip(host = HOST) {
   const auth: DownloadAuth = { authorized: true, message: '', bundle: LINK, account: 'acct', key: KEY, release: 'r1' };
   const meta: BundleMetadata = {
-    link: LINK, name: 'Alps', image: 'title.jpg', logo: host + 'logo.png', icons: ['hut.png', 'peak.png'],
-    tiles: [{ m: 2, z: 10, x: 545, y: 361 }, { m: 9, z: 10, x: 545, y: 361 }, { m: 0, z: 11, x: 1090, y: 722 }, { m: 5, z: 1, x: 1, y: 1 }],
-    voices: ['De/TurnLeft.mp3', 'de/offroute.mp3'], audio: ['Tour/a1.mp3'], downloadSize: '12 MB',
+    link: LINK,
+    name: 'Alps',
+    image: 'title.jpg',
+    logo: host + 'logo.png',
+    icons: ['hut.png', 'peak.png'],
+    tiles: [
+      { m: 2, z: 10, x: 545, y: 361 },
+      { m: 9, z: 10, x: 545, y: 361 },
+      { m: 0, z: 11, x: 1090, y: 722 },
+      { m: 5, z: 1, x: 1, y: 1 },
+    ],
+    voices: ['De/TurnLeft.mp3', 'de/offroute.mp3'],
+    audio: ['Tour/a1.mp3'],
+    downloadSize: '12 MB',
   };
-  const route = { link: 'r1', geoType: 2, category: { link: 'c1' }, attributes: {}, tags: [], icon: { path: 'hut.png', format: 'SQUARE' }, elevation: [], waypoints: [{ lat: 47.5, lon: 13, dfs: 0, seq: 1, ele: 600 }], navigation: [], references: [], images: ['r1.jpg', 'r1b.jpg'] };
-  const poi = { link: 'p1', geoType: 1, category: { link: 'c1' }, attributes: {}, tags: [], icon: { path: 'peak.png', format: 'PIN' }, elevation: [], centerlat: 47.6, centerlng: 13.1, images: ['p1.jpg'] };
+  const route = {
+    link: 'r1',
+    geoType: 2,
+    category: { link: 'c1' },
+    attributes: {},
+    tags: [],
+    icon: { path: 'hut.png', format: 'SQUARE' },
+    elevation: [],
+    waypoints: [{ lat: 47.5, lon: 13, dfs: 0, seq: 1, ele: 600 }],
+    navigation: [],
+    references: [],
+    images: ['r1.jpg', 'r1b.jpg'],
+  };
+  const poi = {
+    link: 'p1',
+    geoType: 1,
+    category: { link: 'c1' },
+    attributes: {},
+    tags: [],
+    icon: { path: 'peak.png', format: 'PIN' },
+    elevation: [],
+    centerlat: 47.6,
+    centerlng: 13.1,
+    images: ['p1.jpg'],
+  };
   const content = {
     spaces: [{ link: 's1', name: 'Trip' }],
-    services: [{ name: 'OVERVIEWMAP', space: 's1' }, { name: 'HELP', space: 's1' }],
+    services: [
+      { name: 'OVERVIEWMAP', space: 's1' },
+      { name: 'HELP', space: 's1' },
+    ],
     categories: [{ link: 'c1', name: 'Hikes', space: 's1' }],
     routes: [route],
     pois: [poi],
@@ -105,7 +147,10 @@ export function endpoints(host = HOST, link = LINK) {
 /** Answers the small trip's requests; files answer with their own address as content. */
 export function serveTrip(http: FakeHttp, trip: Trip, host = HOST) {
   const e = endpoints(host);
-  http.on(() => true, (req: { url: string }) => new TextEncoder().encode(req.url).buffer);
+  http.on(
+    () => true,
+    (req: { url: string }) => new TextEncoder().encode(req.url).buffer,
+  );
   http.on(host + 'api/auth/QBL/DEMO1234', trip.auth);
   http.on(host + `api/bundle/${LINK}`, trip.meta);
   for (const [name, url] of Object.entries(e)) http.on(url, (trip.content as Record<string, unknown>)[name]);
@@ -114,7 +159,16 @@ export function serveTrip(http: FakeHttp, trip: Trip, host = HOST) {
 }
 
 /** A BundleImportService on fakes, configured with the addresses and texts above. */
-export async function makeImport(opts: { platform?: 'web' | 'android'; settings?: Partial<Environment>; http?: FakeHttp; store?: FakeFileStore; connection?: Record<string, unknown>; map?: Record<string, unknown> } = {}) {
+export async function makeImport(
+  opts: {
+    platform?: 'web' | 'android';
+    settings?: Partial<Environment>;
+    http?: FakeHttp;
+    store?: FakeFileStore;
+    connection?: Record<string, unknown>;
+    map?: Record<string, unknown>;
+  } = {},
+) {
   const core = makeCore({ settings: { account: null, apiKey: null, ...opts.settings }, http: opts.http });
   const t = await makeFiles({ core, store: opts.store, platform: opts.platform ?? 'android' });
   await core.config.save({ connection: opts.connection ?? downloadConnection(), map: (opts.map ?? {}) as never, routing: {}, data: {} });
@@ -123,7 +177,17 @@ export async function makeImport(opts: { platform?: 'web' | 'android'; settings?
   core.config.setDeviceId('device-7');
   core.appState.set('theme', 'theme-bright');
   const toasts = new FakeToasts();
-  const service = new BundleImportService(core.client, core.config, core.storage, t.files, core.logging, core.language, toasts as unknown as ToastController, core.appState, core.settings);
+  const service = new BundleImportService(
+    core.client,
+    core.config,
+    core.storage,
+    t.files,
+    core.logging,
+    core.language,
+    toasts as unknown as ToastController,
+    core.appState,
+    core.settings,
+  );
   return { ...t, toasts, service };
 }
 

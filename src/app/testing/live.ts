@@ -56,7 +56,10 @@ export async function realHttpClient(): Promise<HttpClient> {
  * The app's download stack on a real HttpClient against a running server: configuration and texts
  * fetched from it, a fresh in-memory database, and an in-memory data directory.
  */
-export async function liveImport(serverUrl: string, opts: { platform?: 'web' | 'android'; store?: FakeFileStore; http?: HttpClient; configPath?: string } = {}) {
+export async function liveImport(
+  serverUrl: string,
+  opts: { platform?: 'web' | 'android'; store?: FakeFileStore; http?: HttpClient; configPath?: string } = {},
+) {
   const configPath = opts.configPath ?? '/kovalimedrun_pellinordvex/PRD/config/v12.json';
   const settings = BuildSettings.with({ configUrl: serverUrl + configPath, apiKey: null });
   const kv = new FakeKeyValueStore();
@@ -77,6 +80,16 @@ export async function liveImport(serverUrl: string, opts: { platform?: 'web' | '
   await files.init();
   await language.init();
   const toasts = new FakeToasts();
-  const service = new BundleImportService(http, config, storage, files, logging, language, toasts as unknown as ToastController, appState, settings);
+  const service = new BundleImportService(
+    http,
+    config,
+    storage,
+    files,
+    logging,
+    language,
+    toasts as unknown as ToastController,
+    appState,
+    settings,
+  );
   return { settings, kv, http, appState, logging, storage, config, language, store, files, toasts, service };
 }

@@ -19,7 +19,9 @@ import { makeCore } from './core';
  * The location service with its real neighbours (grid index, trace, storage on an in-memory
  * database) and a scripted tracker. `platform` 'web' makes it run as no device.
  */
-export function makePositioning(opts: { settings?: Partial<Environment>; platform?: string; kv?: FakeKeyValueStore; routing?: Record<string, unknown> } = {}) {
+export function makePositioning(
+  opts: { settings?: Partial<Environment>; platform?: string; kv?: FakeKeyValueStore; routing?: Record<string, unknown> } = {},
+) {
   const core = makeCore({ settings: opts.settings, kv: opts.kv });
   core.config.setOs(opts.platform ?? 'ios');
   core.config.setDeviceId('device-1');
@@ -40,7 +42,11 @@ export function makePositioning(opts: { settings?: Partial<Environment>; platfor
 export type Positioning = ReturnType<typeof makePositioning>;
 
 /** A small route for the index: waypoints as [lat, lon, nn?] and instruction points. */
-export function route(link: string, waypoints: [number, number, { uid: string; m: number }[]?][], navigation: Geoasset['navigation'] = []): Geoasset {
+export function route(
+  link: string,
+  waypoints: [number, number, { uid: string; m: number }[]?][],
+  navigation: Geoasset['navigation'] = [],
+): Geoasset {
   return {
     link,
     geoType: 2,

@@ -80,9 +80,14 @@ function areaMap(opts: { labels?: Tag[]; downloadComplete?: boolean; fail?: 'ini
   const nav = { navigateForward: vi.fn(async () => true) };
   const language = { text: (section: string, key: string) => `${section}.${key}` } as unknown as LanguageService;
   const page = new AreaMapPage(
-    model as unknown as GuidebookService, map as unknown as MapService, language, nav as unknown as NavController,
-    sheets as unknown as ActionSheetController, host as unknown as ElementRef<HTMLElement>,
-    { markForCheck: () => undefined } as unknown as ChangeDetectorRef, overlay,
+    model as unknown as GuidebookService,
+    map as unknown as MapService,
+    language,
+    nav as unknown as NavController,
+    sheets as unknown as ActionSheetController,
+    host as unknown as ElementRef<HTMLElement>,
+    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
+    overlay,
   );
   return { page, map, calls, model, made, handle, overlay, sheets, sheetOptions, nav, markers };
 }
@@ -162,7 +167,10 @@ describe('AreaMapPage', () => {
     await a.page.ionViewDidEnter();
     a.map.handler!({ name: 'Lake', cat: 'c1', link: 'p1', type: 'POI' });
     a.map.handler!({ name: 'Loop', cat: 'c2', link: 'r1', type: 'ROUTE' });
-    expect(a.made).toEqual([['c1', 'p1'], ['c2', 'r1']]);
+    expect(a.made).toEqual([
+      ['c1', 'p1'],
+      ['c2', 'r1'],
+    ]);
     expect(a.nav.navigateForward.mock.calls).toEqual([['/geodata'], ['/geodata']]);
   });
 

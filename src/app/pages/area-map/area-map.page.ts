@@ -86,7 +86,11 @@ export class AreaMapPage implements OnDestroy {
     const buttons: ActionSheetButton[] = [
       // The cancel entry's handler also runs when the sheet is closed beside it.
       { text: this.language.text('control', 'showAll'), role: 'cancel', cssClass: 'show-all', handler: () => this.showMarkers(null) },
-      ...this.guidebook.labels.map((label) => ({ text: plainText(label.name), cssClass: 'label-choice', handler: () => this.showMarkers(label) })),
+      ...this.guidebook.labels.map((label) => ({
+        text: plainText(label.name),
+        cssClass: 'label-choice',
+        handler: () => this.showMarkers(label),
+      })),
     ];
     try {
       const sheet = await this.sheets.create({ header: 'Filter POIs', buttons, cssClass: 'label-filter' });

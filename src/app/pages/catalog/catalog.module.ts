@@ -21,10 +21,7 @@ export const catalogRoutes: Routes = [
 ];
 
 /** The info screen alone, outside the tab shell. */
-const routes: Routes = [
-  { path: 'info', loadChildren: () => import('./info/info.module').then((m) => m.InfoPageModule) },
-  ...catalogRoutes,
-];
+const routes: Routes = [{ path: 'info', loadChildren: () => import('./info/info.module').then((m) => m.InfoPageModule) }, ...catalogRoutes];
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild(routes)],

@@ -10,12 +10,15 @@ import { LoadingOverlay, OverlayHandle } from '../../shared/loading-overlay';
 import { flush, makeCore } from '../../testing/core';
 import { CategoryPage } from './category.page';
 
-const labels = [{ link: 'view', name: 'Viewpoint' }, { link: 'food', name: '<b>Food</b> and drink' }];
+const labels = [
+  { link: 'view', name: 'Viewpoint' },
+  { link: 'food', name: '<b>Food</b> and drink' },
+];
 
 function categoryPage(opts: { category?: Partial<Category> | null } = {}) {
   const core = makeCore();
-  const current: Category | undefined = opts.category === null ? undefined
-    : { link: 'c1', name: 'Day 1', textpages: [], routes: [], pois: [], labels, ...opts.category };
+  const current: Category | undefined =
+    opts.category === null ? undefined : { link: 'c1', name: 'Day 1', textpages: [], routes: [], pois: [], labels, ...opts.category };
   const filters: (string | null)[] = [];
   const made: unknown[][] = [];
   const model = {
@@ -40,8 +43,13 @@ function categoryPage(opts: { category?: Partial<Category> | null } = {}) {
   };
   const nav = { navigateForward: vi.fn(async () => true) };
   const page = new CategoryPage(
-    model as unknown as GuidebookService, navhistory, language, core.logging,
-    nav as unknown as NavController, sheets as unknown as ActionSheetController, overlay,
+    model as unknown as GuidebookService,
+    navhistory,
+    language,
+    core.logging,
+    nav as unknown as NavController,
+    sheets as unknown as ActionSheetController,
+    overlay,
     { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
   );
   const history = () => JSON.parse(core.kv.get('com.kovalimedrun.nubri.navhistory') ?? 'null');
@@ -111,7 +119,10 @@ describe('CategoryPage', () => {
     const c = categoryPage();
     c.page.openGeoasset({ link: 'p1', category: { link: 'c-other' } } as Geoasset);
     c.page.openTextpage('t1');
-    expect(c.made).toEqual([['geoasset', 'c-other', 'p1'], ['text', 't1']]);
+    expect(c.made).toEqual([
+      ['geoasset', 'c-other', 'p1'],
+      ['text', 't1'],
+    ]);
     expect(c.nav.navigateForward.mock.calls).toEqual([['/geodata'], ['/text']]);
   });
 

@@ -83,7 +83,11 @@ export class CategoryPage {
     const buttons: ActionSheetButton[] = [
       // The cancel entry's handler also runs when the sheet is closed beside it.
       { text: this.language.text('control', 'showAll'), role: 'cancel', cssClass: 'show-all', handler: () => this.applyFilter(null) },
-      ...(category.labels ?? []).map((label) => ({ text: plainText(label.name), cssClass: 'label-choice', handler: () => this.applyFilter(label) })),
+      ...(category.labels ?? []).map((label) => ({
+        text: plainText(label.name),
+        cssClass: 'label-choice',
+        handler: () => this.applyFilter(label),
+      })),
     ];
     try {
       const sheet = await this.sheets.create({ header: 'Filter POIs', buttons, cssClass: 'label-filter' });

@@ -23,10 +23,17 @@ function downloadPage(checkPermission: () => Promise<unknown>) {
   const handle = { dismiss: async () => undefined, presented: Promise.resolve() } as unknown as OverlayHandle;
   const keyboard = { onShow: () => ({ remove: () => undefined }), onHide: () => ({ remove: () => undefined }) };
   const page = new DownloadTripPage(
-    bundleImport as unknown as BundleImportService, language as unknown as LanguageService, {} as ConfigService,
-    { logError: vi.fn() } as unknown as LoggingService, BuildSettings.with({ oid: 'QBL' }), {} as NavController,
-    alerts as unknown as AlertController, {} as ToastController, { open: () => handle } as unknown as LoadingOverlay,
-    {} as InAppBrowser, keyboard as unknown as KeyboardEvents,
+    bundleImport as unknown as BundleImportService,
+    language as unknown as LanguageService,
+    {} as ConfigService,
+    { logError: vi.fn() } as unknown as LoggingService,
+    BuildSettings.with({ oid: 'QBL' }),
+    {} as NavController,
+    alerts as unknown as AlertController,
+    {} as ToastController,
+    { open: () => handle } as unknown as LoadingOverlay,
+    {} as InAppBrowser,
+    keyboard as unknown as KeyboardEvents,
   );
   page.downloadForm.controls.bookingnumber.setValue('DEMO1234');
   return { page, calls };
@@ -35,12 +42,16 @@ function downloadPage(checkPermission: () => Promise<unknown>) {
 describe('DownloadTripPage booking check', () => {
   it.each([
     ['no answer', 'No connection', () => Promise.reject(new HttpErrorResponse({ status: 0, url: 'http://x/api/auth/QBL/DEMO1234' }))],
-    ['a server error', 'No connection', () => Promise.reject(new HttpErrorResponse({ status: 500, url: 'http://x/api/auth/QBL/DEMO1234' }))],
+    [
+      'a server error',
+      'No connection',
+      () => Promise.reject(new HttpErrorResponse({ status: 500, url: 'http://x/api/auth/QBL/DEMO1234' })),
+    ],
     ['a malformed answer', 'No connection', () => Promise.reject(new Error('The booking check gave no answer'))],
     ['a refusal without words', 'Booking not found.', async () => ({ authorized: false, message: '   ' })],
     ['a refusal without a message', 'Booking not found.', async () => ({ authorized: false })],
     ['"true" as a text', 'Booking not found.', async () => ({ authorized: 'true', bundle: 'alps' })],
-    ['a refusal in the server\'s words', 'Buchung gesperrt', async () => ({ authorized: false, message: 'Buchung gesperrt' })],
+    ["a refusal in the server's words", 'Buchung gesperrt', async () => ({ authorized: false, message: 'Buchung gesperrt' })],
   ])('after %s alerts "%s" and asks nothing more', async (_n, message, checkPermission) => {
     const { page, calls } = downloadPage(checkPermission);
     await page.submitRequestDownload();

@@ -21,7 +21,11 @@ export function hasTab(asset: GeoassetView | undefined, tab: string): boolean {
   standalone: false,
 })
 export class GeodataPage {
-  constructor(private guidebook: GuidebookService, private navhistory: NavhistoryService, private nav: NavController) {
+  constructor(
+    private guidebook: GuidebookService,
+    private navhistory: NavhistoryService,
+    private nav: NavController,
+  ) {
     this.restoreTab();
   }
 

@@ -14,7 +14,13 @@ import { GuidebookPage } from './guidebook.page';
 const asset = (link: string, geoType: number, category = 'c1') => ({ link, geoType, category: { link: category } }) as Geoasset;
 const text = (link: string) => ({ link, title: link }) as TextpageRecord;
 const category = (link: string, lists: Partial<Pick<Category, 'routes' | 'pois' | 'textpages'>>): Category => ({
-  link, name: link, routes: [], pois: [], textpages: [], labels: [], ...lists,
+  link,
+  name: link,
+  routes: [],
+  pois: [],
+  textpages: [],
+  labels: [],
+  ...lists,
 });
 
 /** The slice of the guidebook model the overview uses, recording what is made current. */
@@ -52,8 +58,13 @@ function overview(opts: { categories?: Category[]; permission?: boolean } = {}) 
   const browser = new FakeInAppBrowser();
   const errors = vi.spyOn(core.logging, 'logError').mockImplementation(() => undefined);
   const page = new GuidebookPage(
-    model as unknown as GuidebookService, navhistory, core.config, core.logging,
-    nav as unknown as NavController, modals as unknown as ModalController, browser,
+    model as unknown as GuidebookService,
+    navhistory,
+    core.config,
+    core.logging,
+    nav as unknown as NavController,
+    modals as unknown as ModalController,
+    browser,
     { loadImage: (_folder: string, base: string, name: string) => base + name } as unknown as FileService,
     core.language,
   );
@@ -82,9 +93,13 @@ describe('GuidebookPage', () => {
     without.page.ngOnInit();
     await flush();
     // Named for assistive technology, and left only by its button.
-    expect(without.presented).toEqual([expect.objectContaining({
-      component: GeolocationPage, backdropDismiss: false, htmlAttributes: { 'aria-label': expect.stringMatching(/\S/) },
-    })]);
+    expect(without.presented).toEqual([
+      expect.objectContaining({
+        component: GeolocationPage,
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': expect.stringMatching(/\S/) },
+      }),
+    ]);
 
     const granted = overview({ permission: true });
     granted.page.ngOnInit();
@@ -125,9 +140,14 @@ describe('GuidebookPage', () => {
     const doc = { url: 'https://h/d/a.png', name: 'a.png', description: 'A', space: 's', path: 'https://h/d/a.png' };
     await Promise.all([o.page.openDocument(doc), o.page.openDocument(doc)]);
     await flush();
-    expect(o.presented).toEqual([{
-      component: ImagePage, componentProps: { img: doc }, cssClass: 'transparent-modal', htmlAttributes: { 'aria-label': expect.stringMatching(/\S/) },
-    }]);
+    expect(o.presented).toEqual([
+      {
+        component: ImagePage,
+        componentProps: { img: doc },
+        cssClass: 'transparent-modal',
+        htmlAttributes: { 'aria-label': expect.stringMatching(/\S/) },
+      },
+    ]);
 
     await o.page.openDocument({ ...doc, path: 'javascript:alert(1)//a.png' });
     await flush();

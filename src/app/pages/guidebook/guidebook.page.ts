@@ -152,7 +152,12 @@ export class GuidebookPage implements OnInit {
 
 /** A text that may hold markup, as the plain words an accessible name needs. */
 function plainText(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim() : '';
+  return typeof value === 'string'
+    ? value
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+    : '';
 }
 
 /** The scheme of an address for log messages (never the whole address). */

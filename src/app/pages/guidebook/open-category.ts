@@ -2,10 +2,7 @@ import { Geoasset } from '../../model/content';
 import { Category } from '../../model/guidebook';
 
 /** Where tapping a category leads. */
-export type CategoryTarget =
-  | { kind: 'geoasset'; asset: Geoasset }
-  | { kind: 'text'; link: string }
-  | { kind: 'category' };
+export type CategoryTarget = { kind: 'geoasset'; asset: Geoasset } | { kind: 'text'; link: string } | { kind: 'category' };
 
 /**
  * A category that holds exactly one route, one point of interest or one text page and nothing

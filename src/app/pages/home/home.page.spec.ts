@@ -33,9 +33,17 @@ function homePage(opts: { checkPermission?: () => Promise<unknown>; init?: () =>
   const handle = { dismiss: async () => undefined, presented: Promise.resolve() } as unknown as OverlayHandle;
   const overlay = { open: () => handle };
   const page = new HomePage(
-    storage as unknown as StorageService, {} as FileService, {} as ConfigService, guidebook as unknown as GuidebookService,
-    bundleImport as unknown as BundleImportService, language as unknown as LanguageService, logging as unknown as LoggingService,
-    BuildSettings.with({}), nav as unknown as NavController, {} as ActionSheetController, alerts as unknown as AlertController,
+    storage as unknown as StorageService,
+    {} as FileService,
+    {} as ConfigService,
+    guidebook as unknown as GuidebookService,
+    bundleImport as unknown as BundleImportService,
+    language as unknown as LanguageService,
+    logging as unknown as LoggingService,
+    BuildSettings.with({}),
+    nav as unknown as NavController,
+    {} as ActionSheetController,
+    alerts as unknown as AlertController,
     overlay as unknown as LoadingOverlay,
   );
   return { page, calls, bundleImport };
@@ -61,12 +69,16 @@ describe('HomePage', () => {
 
   it.each([
     ['no answer', 'No connection', () => Promise.reject(new HttpErrorResponse({ status: 0, url: 'http://x/api/auth/QBL/DEMO1234' }))],
-    ['a server error', 'No connection', () => Promise.reject(new HttpErrorResponse({ status: 503, url: 'http://x/api/auth/QBL/DEMO1234' }))],
+    [
+      'a server error',
+      'No connection',
+      () => Promise.reject(new HttpErrorResponse({ status: 503, url: 'http://x/api/auth/QBL/DEMO1234' })),
+    ],
     ['a malformed answer', 'No connection', () => Promise.reject(new Error('The booking check gave no answer'))],
     ['a refusal without words', 'Booking not found.', async () => ({ authorized: false, message: '' })],
     ['a refusal without a message', 'Booking not found.', async () => ({ authorized: false })],
     ['"true" as a text', 'Booking not found.', async () => ({ authorized: 'true', bundle: 'alps' })],
-    ['a refusal in the server\'s words', 'Buchung gesperrt', async () => ({ authorized: false, message: 'Buchung gesperrt' })],
+    ["a refusal in the server's words", 'Buchung gesperrt', async () => ({ authorized: false, message: 'Buchung gesperrt' })],
   ])('a download again whose booking check gives %s alerts "%s" and downloads nothing', async (_n, message, checkPermission) => {
     const { page, calls } = homePage({ checkPermission });
     await page.reloadGuidebook('alps');

@@ -17,7 +17,9 @@ import { plainText } from '../../shared/plain-text';
 import { downloadTrip } from '../../shared/trip-download';
 
 /** A stored trip as the list shows it: `image` is the title picture's display address. */
-export type TripCard = { [K in keyof BundleMetadata as K extends 'image' ? never : K]: BundleMetadata[K] } & { image?: SafeResourceUrl | string };
+export type TripCard = { [K in keyof BundleMetadata as K extends 'image' ? never : K]: BundleMetadata[K] } & {
+  image?: SafeResourceUrl | string;
+};
 
 /** Shown when a stored trip cannot be opened (the interface texts hold none for it). */
 export const OPEN_FAILED = 'This trip could not be opened.';
@@ -62,9 +64,7 @@ export class HomePage implements OnDestroy {
       });
     }
     this.showLogos = !this.settings.account;
-    this.notices ??= this.bundleImport
-      .receiveDownloadSuccessNotification()
-      .subscribe(() => (this.guidebooks = this.listGuidebooks()));
+    this.notices ??= this.bundleImport.receiveDownloadSuccessNotification().subscribe(() => (this.guidebooks = this.listGuidebooks()));
   }
 
   ngOnDestroy(): void {

@@ -43,8 +43,16 @@ function supportPage(opts: { info?: Record<string, string>; lang?: string; fail?
   const browser = new FakeInAppBrowser();
   const language = { text: (section: string, key: string) => `${section}.${key}` } as unknown as LanguageService;
   const page = new SupportPage(
-    communication as unknown as CommunicationService, model as unknown as GuidebookService, core.config, language, core.logging,
-    core.settings, appState, browser, toastController as unknown as ToastController, overlay,
+    communication as unknown as CommunicationService,
+    model as unknown as GuidebookService,
+    core.config,
+    language,
+    core.logging,
+    core.settings,
+    appState,
+    browser,
+    toastController as unknown as ToastController,
+    overlay,
   );
   const reply = async (ok: boolean) => {
     await flush();

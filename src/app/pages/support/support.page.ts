@@ -97,7 +97,9 @@ export class SupportPage {
   private async toast(message: string): Promise<void> {
     const theme = this.appState.get('theme');
     const cssClass = typeof theme === 'string' && theme ? theme : undefined;
-    const toast = await this.toasts.create(cssClass ? { message, duration: 3000, position: 'middle', cssClass } : { message, duration: 3000, position: 'middle' });
+    const toast = await this.toasts.create(
+      cssClass ? { message, duration: 3000, position: 'middle', cssClass } : { message, duration: 3000, position: 'middle' },
+    );
     await toast.present();
   }
 }

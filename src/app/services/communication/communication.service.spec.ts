@@ -59,9 +59,15 @@ describe('CommunicationService', () => {
     core.logging.addLoggingInfo('booking', 'DEMO');
     await service.sendSupportRequest('op', 'gb', 'e@x.de', 'Again');
     const [first, second] = core.http.sent('POST', HOST + 'api/feedback/support');
-    expect(JSON.stringify(first.body)).toBe(JSON.stringify({
-      oid: 'op', guidebook: 'gb', email: 'e@x.de', message: 'Help', detail: { a: core.settings.uid, l: 'de', i: {} },
-    }));
+    expect(JSON.stringify(first.body)).toBe(
+      JSON.stringify({
+        oid: 'op',
+        guidebook: 'gb',
+        email: 'e@x.de',
+        message: 'Help',
+        detail: { a: core.settings.uid, l: 'de', i: {} },
+      }),
+    );
     expect((second.body as any).detail.i).toEqual({ booking: 'DEMO' });
     expect(first.headers?.['Authorization']).toBeUndefined();
     expect(first.params ?? {}).toEqual({});

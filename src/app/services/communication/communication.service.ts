@@ -51,26 +51,37 @@ export class CommunicationService {
 
   /** Asks the server for the key that authorises feedback on this booking. */
   async checkPermission(booking: string, operator: string): Promise<DownloadAuth> {
-    const url = this.address('urlDownloadAuth')
-      + encodeURIComponent(String(operator)) + '/' + encodeURIComponent(String(booking)) + '/feedback';
+    const url =
+      this.address('urlDownloadAuth') + encodeURIComponent(String(operator)) + '/' + encodeURIComponent(String(booking)) + '/feedback';
     return firstValueFrom(this.http.get<DownloadAuth>(url));
   }
 
   async sendGeoassetFeedback(
-    message: string, guidebook: string, geoasset: string, booking: string,
-    position: FeedbackPosition | null | undefined, key: string | null | undefined,
+    message: string,
+    guidebook: string,
+    geoasset: string,
+    booking: string,
+    position: FeedbackPosition | null | undefined,
+    key: string | null | undefined,
   ): Promise<void> {
     if (typeof key !== 'string' || key === '') throw new Error('No feedback key');
     const body: GeodataFeedback = {
-      message, bundle: guidebook, geodata: geoasset, code: booking,
-      lat: coordinate(position?.lat), lng: coordinate(position?.lng),
+      message,
+      bundle: guidebook,
+      geodata: geoasset,
+      code: booking,
+      lat: coordinate(position?.lat),
+      lng: coordinate(position?.lng),
     };
     await firstValueFrom(this.http.post(this.address('urlFeedback') + 'geodata', body, { headers: { Authorization: key } }));
   }
 
   async sendSupportRequest(operator: string, guidebook: string, email: string, message: string): Promise<void> {
     const body: SupportRequest = {
-      oid: operator, guidebook, email, message,
+      oid: operator,
+      guidebook,
+      email,
+      message,
       detail: { a: this.settings.uid, l: this.config.getLang() as string, i: this.logging.getLogginInfo() },
     };
     await firstValueFrom(this.http.post(this.address('urlFeedback') + 'support', body));

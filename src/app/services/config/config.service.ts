@@ -111,21 +111,51 @@ export class ConfigService {
     return appKey(this.settings.uid, name);
   }
 
-  setOs(platform: string) { this.kv.set(this.appKey('platform'), platform); }
-  getOs(): string | null { return this.kv.get(this.appKey('platform')); }
-  isDevice(): boolean { return this.getOs() !== 'web'; }
-  setLang(code: string) { this.kv.set(LANGUAGE_KEY, code); }
-  getLang(): string | null { return this.kv.get(LANGUAGE_KEY); }
-  setDeviceId(id: string) { this.kv.set(DEVICE_ID_KEY, id); }
-  getDeviceId(): string | null { return this.kv.get(DEVICE_ID_KEY); }
-  setLocationPermission() { this.kv.set(this.appKey('locPerm'), 'true'); }
-  isLocationPermissionSet(): boolean { return this.kv.get(this.appKey('locPerm')) === 'true'; }
-  setNotificationPermissionChecked() { this.kv.set(this.appKey('perm.notification'), 'true'); }
-  isNotificationPermissionsChecked(): boolean { return this.kv.get(this.appKey('perm.notification')) === 'true'; }
+  setOs(platform: string) {
+    this.kv.set(this.appKey('platform'), platform);
+  }
+  getOs(): string | null {
+    return this.kv.get(this.appKey('platform'));
+  }
+  isDevice(): boolean {
+    return this.getOs() !== 'web';
+  }
+  setLang(code: string) {
+    this.kv.set(LANGUAGE_KEY, code);
+  }
+  getLang(): string | null {
+    return this.kv.get(LANGUAGE_KEY);
+  }
+  setDeviceId(id: string) {
+    this.kv.set(DEVICE_ID_KEY, id);
+  }
+  getDeviceId(): string | null {
+    return this.kv.get(DEVICE_ID_KEY);
+  }
+  setLocationPermission() {
+    this.kv.set(this.appKey('locPerm'), 'true');
+  }
+  isLocationPermissionSet(): boolean {
+    return this.kv.get(this.appKey('locPerm')) === 'true';
+  }
+  setNotificationPermissionChecked() {
+    this.kv.set(this.appKey('perm.notification'), 'true');
+  }
+  isNotificationPermissionsChecked(): boolean {
+    return this.kv.get(this.appKey('perm.notification')) === 'true';
+  }
 
   /** Reads a flag of the app's own key/value settings ("true" is on, anything else off). */
-  getFlag(name: string): boolean { return this.kv.get(this.appKey(name)) === 'true'; }
-  setFlag(name: string, on: boolean) { this.kv.set(this.appKey(name), on ? 'true' : 'false'); }
-  getSetting(name: string): string | null { return this.kv.get(this.appKey(name)); }
-  setSetting(name: string, value: string) { this.kv.set(this.appKey(name), value); }
+  getFlag(name: string): boolean {
+    return this.kv.get(this.appKey(name)) === 'true';
+  }
+  setFlag(name: string, on: boolean) {
+    this.kv.set(this.appKey(name), on ? 'true' : 'false');
+  }
+  getSetting(name: string): string | null {
+    return this.kv.get(this.appKey(name));
+  }
+  setSetting(name: string, value: string) {
+    this.kv.set(this.appKey(name), value);
+  }
 }

@@ -7,8 +7,16 @@ import { GeodataindexService, cellKey } from './geodataindex.service';
 function route(link: string, points: [number, number][], navigation: Navipoint[] = []): Geoasset {
   const waypoints: Waypoint[] = points.map(([lat, lon], i) => ({ lat, lon, dfs: i / 100, seq: i, ele: 700, nn: [] }));
   return {
-    link, geoType: 2, category: { link: 'c' }, attributes: {}, tags: [], icon: { path: 'r.png', format: 'SQUARE' },
-    elevation: [], waypoints, navigation, references: [],
+    link,
+    geoType: 2,
+    category: { link: 'c' },
+    attributes: {},
+    tags: [],
+    icon: { path: 'r.png', format: 'SQUARE' },
+    elevation: [],
+    waypoints,
+    navigation,
+    references: [],
   };
 }
 
@@ -56,11 +64,9 @@ describe('filing a waypoint', () => {
     ['near the west edge', [46.1235, 8.54105], ['46.123-8.541', '46.123-8.54']],
     ['near the east edge', [46.1235, 8.54195], ['46.123-8.541', '46.123-8.542']],
     ['near the south edge', [46.12301, 8.5415], ['46.123-8.541', '46.123-8.54', '46.122-8.541']],
-    ['near the north-east corner: east and north, no diagonal', [46.12399, 8.54195],
-      ['46.123-8.541', '46.123-8.542', '46.124-8.541']],
+    ['near the north-east corner: east and north, no diagonal', [46.12399, 8.54195], ['46.123-8.541', '46.123-8.542', '46.124-8.541']],
     ['in the band more than 50 m from both latitude edges', [46.12355, 8.5415], ['46.123-8.541', '46.123-8.54']],
-    ['on the west edge of a cell whose west neighbour 8.54 would be mistyped in floating point', [46.0005, 8.541],
-      ['46-8.541', '46-8.54']],
+    ['on the west edge of a cell whose west neighbour 8.54 would be mistyped in floating point', [46.0005, 8.541], ['46-8.541', '46-8.54']],
     ['west of the prime meridian, near its cell west edge', [46.1235, -8.54195], ['46.123--8.542', '46.123--8.543']],
   ])('%s', (_name, [lat, lng], keys) => {
     const index = indexed(route('r', [[lat, lng]]));
@@ -74,7 +80,11 @@ describe('filing a waypoint', () => {
   });
 
   it('copies the waypoint fields, keeps its own nn list, and files each copy once per cell in route order', () => {
-    const r = route('r', [[46.1235, 8.5415], [46.1236, 8.5416], [46.1237, 8.5417]]);
+    const r = route('r', [
+      [46.1235, 8.5415],
+      [46.1236, 8.5416],
+      [46.1237, 8.5417],
+    ]);
     const index = indexed(r);
     const cell = index.cellsOf('r')!.get('46.123-8.541')!;
     expect(cell.map((c) => c.seq)).toEqual([0, 1, 2]);
@@ -83,7 +93,7 @@ describe('filing a waypoint', () => {
 
   it('files like the distance formula decides, also for waypoints a hair from 50 m off an edge', () => {
     let seed = 11;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const points: [number, number][] = [];
     for (let i = 0; i < 4000; i++) {
       const lat = 10 + random() * 60;
@@ -156,10 +166,42 @@ describe('nearest waypoint', () => {
   });
 
   it.each([
-    ['two points at the same distance north and south', [[46.1234, 8.5415], [46.1236, 8.5415]], 1],
-    ['the same two filed the other way round', [[46.1236, 8.5415], [46.1234, 8.5415]], 1],
-    ['four points around the position', [[46.1233, 8.5415], [46.1235, 8.5413], [46.1237, 8.5415], [46.1235, 8.5417]], 3],
-    ['a repeated position', [[46.1236, 8.5415], [46.1236, 8.5415], [46.1236, 8.5415], [46.1238, 8.5415]], 2],
+    [
+      'two points at the same distance north and south',
+      [
+        [46.1234, 8.5415],
+        [46.1236, 8.5415],
+      ],
+      1,
+    ],
+    [
+      'the same two filed the other way round',
+      [
+        [46.1236, 8.5415],
+        [46.1234, 8.5415],
+      ],
+      1,
+    ],
+    [
+      'four points around the position',
+      [
+        [46.1233, 8.5415],
+        [46.1235, 8.5413],
+        [46.1237, 8.5415],
+        [46.1235, 8.5417],
+      ],
+      3,
+    ],
+    [
+      'a repeated position',
+      [
+        [46.1236, 8.5415],
+        [46.1236, 8.5415],
+        [46.1236, 8.5415],
+        [46.1238, 8.5415],
+      ],
+      2,
+    ],
   ] as [string, [number, number][], number][])('ties go to the entry filed later: %s', (_name, points, seq) => {
     const lat = 46.1235;
     const lng = 8.5415;
@@ -175,9 +217,9 @@ describe('nearest waypoint', () => {
     ['close to the pole', 89.9501, 10.0001, 20],
   ])('agrees with a plain scan of the cell %s, on crowded cells, switchbacks and runs of repeated points', (_name, lat0, lng0, crowd) => {
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const points: [number, number][] = [];
-    const step = 0.00006 * Math.cos(47.6 * 0.017453292519943295) / Math.cos(lat0 * 0.017453292519943295);
+    const step = (0.00006 * Math.cos(47.6 * 0.017453292519943295)) / Math.cos(lat0 * 0.017453292519943295);
     // a switchback route crossing the same few cells many times, with jitter and repeated fixes
     for (let leg = 0; leg < 30; leg++) {
       for (let i = 0; i < 40; i++) {
@@ -229,7 +271,12 @@ describe('malformed stored routes', () => {
     ['instruction points that are no objects', { navigation: [1, 'x', [nav], nav] }, 1, 1],
     ['waypoints that are a text', { waypoints: 'none', navigation: [nav] }, 0, 1],
     ['a null waypoint', { waypoints: [null, good], navigation: [nav] }, 1, 1],
-    ['waypoints without finite lat or lon', { waypoints: [{ lat: '46.1', lon: 8.5 }, { lat: NaN, lon: 8.5 }, { lat: 46.1 }, { lat: 46.1, lon: Infinity }, good] }, 1, 0],
+    [
+      'waypoints without finite lat or lon',
+      { waypoints: [{ lat: '46.1', lon: 8.5 }, { lat: NaN, lon: 8.5 }, { lat: 46.1 }, { lat: 46.1, lon: Infinity }, good] },
+      1,
+      0,
+    ],
     ['waypoints that are an object', { waypoints: { 0: good } }, 0, 0],
   ] as const)('indexes the usable entries of %s and warns once for the route', (_n, fields, waypoints, points) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

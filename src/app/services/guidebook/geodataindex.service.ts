@@ -132,7 +132,11 @@ function isCoordinate(v: unknown): v is number {
  * as empty, and entries that are no objects (or waypoints without finite `lat` and `lon`) are left
  * out. `skipped` tells how many entries or fields were left out.
  */
-export function usableRouteLists(route: { waypoints?: unknown; navigation?: unknown }): { waypoints: Waypoint[]; navigation: Navipoint[]; skipped: number } {
+export function usableRouteLists(route: { waypoints?: unknown; navigation?: unknown }): {
+  waypoints: Waypoint[];
+  navigation: Navipoint[];
+  skipped: number;
+} {
   let skipped = 0;
   const listOf = (value: unknown): unknown[] => {
     if (value === undefined || value === null) return [];
@@ -166,7 +170,8 @@ export class GeodataindexService {
   /** Indexes one route's waypoints and instruction points, replacing what the route link held. */
   add(route: Geoasset): void {
     const { waypoints, navigation, skipped } = usableRouteLists(route);
-    if (skipped > 0) console.warn(`Route ${String(route.link)}: ${skipped} malformed waypoint or instruction entries left out of the index`);
+    if (skipped > 0)
+      console.warn(`Route ${String(route.link)}: ${skipped} malformed waypoint or instruction entries left out of the index`);
     const filing = newFiling();
     const uids = this.geoutils.uidSource();
     for (let i = 0; i < waypoints.length; i++) {
@@ -243,7 +248,11 @@ export class GeodataindexService {
     if (!grid) return undefined;
     const cells = new Map<string, IndexWaypoint[]>();
     for (const [latIndex, row] of grid.cells) {
-      for (const [lngIndex, ids] of row) cells.set(cellKeyOf(latIndex, lngIndex), ids.map((id) => grid.copies[id]));
+      for (const [lngIndex, ids] of row)
+        cells.set(
+          cellKeyOf(latIndex, lngIndex),
+          ids.map((id) => grid.copies[id]),
+        );
     }
     return cells;
   }
@@ -477,8 +486,10 @@ function nearest(grid: Grid, lat: number, lng: number): IndexWaypoint | null {
         if (bi - r < 0 && bi + r >= cols && bj - r < 0 && bj + r >= rows) break;
         // everything outside the rings so far lies at least this far away
         const gap = Math.min(
-          qe - (e0 + (bi - r + 1) * side), e0 + (bi + r) * side - qe,
-          qn - (n0 + (bj - r + 1) * side), n0 + (bj + r) * side - qn,
+          qe - (e0 + (bi - r + 1) * side),
+          e0 + (bi + r) * side - qe,
+          qn - (n0 + (bj - r + 1) * side),
+          n0 + (bj + r) * side - qn,
         );
         if (gap > 0 && gap * gap > stop) break;
       }

@@ -29,7 +29,12 @@ describe('the demo trip as a guest sees it', () => {
     await model.init(demo.guidebook);
 
     expect(model.link).toBe('berchtesgaden-2027');
-    expect(model.metadata).toMatchObject({ link: 'berchtesgaden-2027', name: 'Berchtesgadener Alpen – Wanderwoche 2027', operator: 'QBL', downloadCode: 'DEMO1234' });
+    expect(model.metadata).toMatchObject({
+      link: 'berchtesgaden-2027',
+      name: 'Berchtesgadener Alpen – Wanderwoche 2027',
+      operator: 'QBL',
+      downloadCode: 'DEMO1234',
+    });
     expect(model.spaces.map((s) => s.name)).toEqual(['Ihre Wanderwoche', 'Service & Infos']);
     const [trip, info] = model.spaces;
 

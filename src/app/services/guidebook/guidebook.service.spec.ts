@@ -10,8 +10,14 @@ const IMG = 'http://content.test/files/img/';
 const GRAPHICS = 'http://content.test/files/icons/';
 
 interface Records {
-  spaces?: unknown; services?: unknown; categories?: unknown; metadata?: unknown; geodata?: unknown;
-  textpages?: unknown; weblinks?: unknown; documents?: unknown;
+  spaces?: unknown;
+  services?: unknown;
+  categories?: unknown;
+  metadata?: unknown;
+  geodata?: unknown;
+  textpages?: unknown;
+  weblinks?: unknown;
+  documents?: unknown;
 }
 
 /** Stores a guidebook's records as the download does, and opens the model over them. */
@@ -44,24 +50,52 @@ const tag = (link: string, name = link): Tag => ({ link, name });
 
 function poi(link: string, category: string, extra: Partial<Geoasset> = {}): Geoasset {
   return {
-    link, name: link, geoType: 1, category: { link: category }, space: null, attributes: {}, tags: [],
-    images: [link + '.png'], icon: { path: 'poi.png', format: 'PIN' }, centerlat: 47.59, centerlng: 12.99, elevation: [],
+    link,
+    name: link,
+    geoType: 1,
+    category: { link: category },
+    space: null,
+    attributes: {},
+    tags: [],
+    images: [link + '.png'],
+    icon: { path: 'poi.png', format: 'PIN' },
+    centerlat: 47.59,
+    centerlng: 12.99,
+    elevation: [],
     ...extra,
   };
 }
 
 function route(link: string, category: string, extra: Partial<Geoasset> = {}): Geoasset {
   return {
-    link, name: link, geoType: 2, category: { link: category }, space: null, attributes: {}, tags: [],
-    images: [], icon: { path: 'route.png', format: 'SQUARE' }, elevation: [],
-    waypoints: [{ lat: 47.5934, lon: 12.9872, dfs: 0, seq: 0 }, { lat: 47.5936, lon: 12.9874, dfs: 0.03, seq: 1 }],
-    navigation: [], references: [],
+    link,
+    name: link,
+    geoType: 2,
+    category: { link: category },
+    space: null,
+    attributes: {},
+    tags: [],
+    images: [],
+    icon: { path: 'route.png', format: 'SQUARE' },
+    elevation: [],
+    waypoints: [
+      { lat: 47.5934, lon: 12.9872, dfs: 0, seq: 0 },
+      { lat: 47.5936, lon: 12.9874, dfs: 0.03, seq: 1 },
+    ],
+    navigation: [],
+    references: [],
     ...extra,
   };
 }
 
-const SPACES = [{ link: 's1', name: 'Trip' }, { link: 's2', name: 'Info' }];
-const CATEGORIES = [{ link: 'c1', name: 'Day 1', space: 's1' }, { link: 'c2', name: 'Day 2', space: 's1' }];
+const SPACES = [
+  { link: 's1', name: 'Trip' },
+  { link: 's2', name: 'Info' },
+];
+const CATEGORIES = [
+  { link: 'c1', name: 'Day 1', space: 's1' },
+  { link: 'c2', name: 'Day 2', space: 's1' },
+];
 const geodata = (routes: Geoasset[], pois: Geoasset[]): GeodataRecord => ({ routes, pois });
 const links = (list: { link: string }[] | undefined) => (list ?? []).map((g) => g.link);
 
@@ -85,8 +119,10 @@ describe('placing routes and points of interest', () => {
     const r = route('r1', 'c1', { attributes, space });
     const p = poi('p1', 'c1', { attributes, space, tags: [tag('t1')] });
     const { model, index } = await open({
-      spaces: [...SPACES, { link: 's3', name: 'keeps s2 company' }], categories: CATEGORIES,
-      services: [{ name: 'HELP', space: 's2' }], geodata: geodata([r], [p]),
+      spaces: [...SPACES, { link: 's3', name: 'keeps s2 company' }],
+      categories: CATEGORIES,
+      services: [{ name: 'HELP', space: 's2' }],
+      geodata: geodata([r], [p]),
     });
     const c1 = model.getCategory('c1');
     const s2 = model.spaces.find((s) => s.link === 's2')!;
@@ -102,7 +138,8 @@ describe('placing routes and points of interest', () => {
 
   it('a record naming an unknown space or category goes to a throw-away fallback that is shown nowhere', async () => {
     const { model } = await open({
-      spaces: SPACES, categories: [...CATEGORIES, { link: 'c9', name: 'lost', space: 'nope' }],
+      spaces: SPACES,
+      categories: [...CATEGORIES, { link: 'c9', name: 'lost', space: 'nope' }],
       services: [{ name: 'HELP', space: 's2' }],
       geodata: geodata([route('r1', 'nope')], [poi('p1', 'c1', { space: 'nope' })]),
     });
@@ -126,18 +163,33 @@ describe('spaces', () => {
     ['a space with a document stays', { document: true }, true],
     ['a space with a text page stays', { page: true }, true],
     ['an empty space is removed', {}, false],
-  ])('%s', async (_name, has: { geo?: boolean; category?: boolean; service?: string; weblink?: boolean; document?: boolean; page?: boolean }, stays) => {
-    const { model } = await open({
-      spaces: [{ link: 'first', name: 'First' }, { link: 'x', name: 'X' }, { link: 'last', name: 'Last' }],
-      categories: [{ link: 'c1', name: 'c1', space: 'first' }, { link: 'c3', name: 'c3', space: 'last' }, ...(has.category ? [{ link: 'cx', name: 'cx', space: 'x' }] : [])],
-      services: has.service ? [{ name: has.service, space: 'x' }] : [],
-      geodata: has.geo ? geodata([route('r', 'c1', { space: 'x' })], [poi('p', 'c1', { space: 'x' })]) : undefined,
-      weblinks: has.weblink ? [{ space: 'x', link: 'https://example.org/', title: 'Example' }] : [],
-      documents: has.document ? [{ url: 'http://content.test/docs/a.pdf', name: 'a.pdf', description: 'A', space: 'x' }] : undefined,
-      textpages: has.page ? [{ link: 'tp', title: 'T', description: '', space: 'x', category: null }] : [],
-    });
-    expect(model.spaces.map((s) => s.link)).toEqual(stays ? ['first', 'x', 'last'] : ['first', 'last']);
-  });
+  ])(
+    '%s',
+    async (
+      _name,
+      has: { geo?: boolean; category?: boolean; service?: string; weblink?: boolean; document?: boolean; page?: boolean },
+      stays,
+    ) => {
+      const { model } = await open({
+        spaces: [
+          { link: 'first', name: 'First' },
+          { link: 'x', name: 'X' },
+          { link: 'last', name: 'Last' },
+        ],
+        categories: [
+          { link: 'c1', name: 'c1', space: 'first' },
+          { link: 'c3', name: 'c3', space: 'last' },
+          ...(has.category ? [{ link: 'cx', name: 'cx', space: 'x' }] : []),
+        ],
+        services: has.service ? [{ name: has.service, space: 'x' }] : [],
+        geodata: has.geo ? geodata([route('r', 'c1', { space: 'x' })], [poi('p', 'c1', { space: 'x' })]) : undefined,
+        weblinks: has.weblink ? [{ space: 'x', link: 'https://example.org/', title: 'Example' }] : [],
+        documents: has.document ? [{ url: 'http://content.test/docs/a.pdf', name: 'a.pdf', description: 'A', space: 'x' }] : undefined,
+        textpages: has.page ? [{ link: 'tp', title: 'T', description: '', space: 'x', category: null }] : [],
+      });
+      expect(model.spaces.map((s) => s.link)).toEqual(stays ? ['first', 'x', 'last'] : ['first', 'last']);
+    },
+  );
 
   it.each([
     ['OVERVIEWMAP', { name: 'Karte des Gebiets', routerLink: '/area-map', image: 'map.png' }],
@@ -176,13 +228,17 @@ describe('text pages, web links and documents', () => {
   it.each([
     ['web', 'http://content.test/files/docs/rel-1/plan.pdf', IMG + 'p1.png', GRAPHICS + 'poi.png'],
     // on a device: the stored files, as loadable addresses
-    ['android', { trusted: expect.stringMatching(/^capacitor:.*\/files\/+docs\/trip-1\/plan\.pdf$/) },
+    [
+      'android',
+      { trusted: expect.stringMatching(/^capacitor:.*\/files\/+docs\/trip-1\/plan\.pdf$/) },
       { trusted: expect.stringMatching(/^capacitor:.*\/files\/+img\/geoasset\/p1\.png$/) },
-      { trusted: expect.stringMatching(/^capacitor:.*\/files\/+img\/icon\/poi\.png$/) }],
+      { trusted: expect.stringMatching(/^capacitor:.*\/files\/+img\/icon\/poi\.png$/) },
+    ],
   ] as const)('gives documents, pictures and icons their display addresses (%s)', async (platform, path, image, icon) => {
     const { model } = await open(
       {
-        spaces: SPACES, categories: CATEGORIES,
+        spaces: SPACES,
+        categories: CATEGORIES,
         geodata: geodata([route('r1', 'c1', { icon: undefined as never })], [poi('p1', 'c1'), poi('p2', 'c1', { images: [] })]),
         weblinks: [{ space: 's2', link: 'https://example.org/', title: 'Example' }],
         documents: [{ url: 'http://content.test/files/docs/rel-1/other-name.pdf', name: 'plan.pdf', description: 'Plan', space: 's1' }],
@@ -210,8 +266,20 @@ describe('points along routes, labels and filtering', () => {
     poi('p-other', 'c2', { tags: [view] }),
   ];
   const routes = [
-    route('r1', 'c1', { references: [{ link: 'p-food', dfs: 1.5 }, { link: 'p-other', dfs: 2 }, { link: 'p-view', dfs: 3 }, { link: 'gone', dfs: 4 }] }),
-    route('r2', 'c1', { references: [{ link: 'p-view', dfs: 0.5 }, { link: 'p-hidden', dfs: 0.7 }] }),
+    route('r1', 'c1', {
+      references: [
+        { link: 'p-food', dfs: 1.5 },
+        { link: 'p-other', dfs: 2 },
+        { link: 'p-view', dfs: 3 },
+        { link: 'gone', dfs: 4 },
+      ],
+    }),
+    route('r2', 'c1', {
+      references: [
+        { link: 'p-view', dfs: 0.5 },
+        { link: 'p-hidden', dfs: 0.7 },
+      ],
+    }),
     route('r3', 'c2', { references: [{ link: 'p-food', dfs: 9 }] }),
   ];
 
@@ -220,7 +288,7 @@ describe('points along routes, labels and filtering', () => {
   }
   const along = (r: Geoasset) => ((r['poisAlongRoute'] ?? []) as Geoasset[]).map((p) => `${p.link}@${p['dfs']}`);
 
-  it('resolves references within the route\'s own category only, in reference order', async () => {
+  it("resolves references within the route's own category only, in reference order", async () => {
     const { model } = await opened();
     const [r1, r2, r3] = model.routes;
     // p-view is referenced by r1 and then r2: it keeps the distance of r2, the last processed
@@ -261,7 +329,10 @@ describe('points along routes, labels and filtering', () => {
     expect(links(model.getCategory('c1').standalonePois)).toEqual(['p-alone']);
 
     model.filterCurrentCategory(null);
-    expect([along(model.routes[0]), along(model.routes[1])]).toEqual([['p-food@1.5', 'p-view@0.5'], ['p-view@0.5', 'p-hidden@0.7']]);
+    expect([along(model.routes[0]), along(model.routes[1])]).toEqual([
+      ['p-food@1.5', 'p-view@0.5'],
+      ['p-view@0.5', 'p-hidden@0.7'],
+    ]);
   });
 });
 
@@ -281,7 +352,12 @@ describe('the current geoasset', () => {
   it('a pair that names no geoasset leaves none current', async () => {
     const { model } = await open({ spaces: SPACES, categories: CATEGORIES, geodata: geodata([route('r1', 'c1')], []) });
     model.setCurrentGeoasset('c1', 'r1');
-    for (const [c, g] of [['c2', 'r1'], ['c1', 'constructor'], ['constructor', ''], ['c1', 'nope']]) {
+    for (const [c, g] of [
+      ['c2', 'r1'],
+      ['c1', 'constructor'],
+      ['constructor', ''],
+      ['c1', 'nope'],
+    ]) {
       model.setCurrentGeoasset(c, g);
       expect(model.currentGeoasset).toBeUndefined();
       expect(model.getGeoasset(c, g)).toBeUndefined();
@@ -297,13 +373,19 @@ describe('malformed stored routes', () => {
     ['a null instruction point', { navigation: [null, nav] }, 2, 1],
     ['waypoints that are a text', { waypoints: 'none', navigation: [nav] }, 0, 1],
     ['a null waypoint', { waypoints: [null, good, 7] }, 1, 0],
-    ['waypoints without finite lat or lon', { waypoints: [{ lat: 47.5 }, { lat: '47.5', lon: 12.9 }, { lat: 47.5, lon: null }, good] }, 1, 0],
+    [
+      'waypoints without finite lat or lon',
+      { waypoints: [{ lat: 47.5 }, { lat: '47.5', lon: 12.9 }, { lat: 47.5, lon: null }, good] },
+      1,
+      0,
+    ],
   ] as const)('opens a trip whose route has %s, keeping the usable entries and logging once', async (_n, fields, waypoints, points) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     warn.mockClear();
     const bad = { ...route('r1', 'c1'), ...fields } as unknown as Geoasset;
     const { model, index } = await open({
-      spaces: [{ link: 's1', name: 'S' }], categories: [{ link: 'c1', name: 'C', space: 's1' }],
+      spaces: [{ link: 's1', name: 'S' }],
+      categories: [{ link: 'c1', name: 'C', space: 's1' }],
       geodata: { routes: [bad, route('r2', 'c1')], pois: [poi('p1', 'c1')] },
     });
     const opened = model.getGeoasset('c1', 'r1')!;
@@ -331,9 +413,18 @@ describe('opening', () => {
 
   it('opening A then B holds only B, and two openings at once do not mix', async () => {
     const env = await makeFiles({ platform: 'web' });
-    const a = { spaces: SPACES, categories: CATEGORIES, metadata: { link: 'A', name: 'A' }, geodata: geodata([], [poi('pa', 'c1', { tags: [tag('ta')] })]) };
-    const b = { spaces: [{ link: 'sb', name: 'B' }], categories: [{ link: 'cb', name: 'B', space: 'sb' }], metadata: { link: 'B', name: 'B' },
-      geodata: geodata([], [poi('pb', 'cb', { tags: [tag('tb')] })]) };
+    const a = {
+      spaces: SPACES,
+      categories: CATEGORIES,
+      metadata: { link: 'A', name: 'A' },
+      geodata: geodata([], [poi('pa', 'c1', { tags: [tag('ta')] })]),
+    };
+    const b = {
+      spaces: [{ link: 'sb', name: 'B' }],
+      categories: [{ link: 'cb', name: 'B', space: 'sb' }],
+      metadata: { link: 'B', name: 'B' },
+      geodata: geodata([], [poi('pb', 'cb', { tags: [tag('tb')] })]),
+    };
     await store(env, 'A', a);
     await store(env, 'B', b);
     const model = new GuidebookService(env.storage, env.config, env.language, env.files, new GeodataindexService(new GeoutilsService()));

@@ -1,7 +1,15 @@
 import { Injectable } from '@angular/core';
 import {
-  BundleMetadata, CategoryRecord, DocumentRecord, GEOTYPE_ROUTE, GeodataRecord, ServiceRecord, SpaceRecord, Tag,
-  TextpageRecord, WeblinkRecord,
+  BundleMetadata,
+  CategoryRecord,
+  DocumentRecord,
+  GEOTYPE_ROUTE,
+  GeodataRecord,
+  ServiceRecord,
+  SpaceRecord,
+  Tag,
+  TextpageRecord,
+  WeblinkRecord,
 } from '../../model/content';
 import { Category, GeoassetView, ServiceCard, Space } from '../../model/guidebook';
 import { ConfigService } from '../config/config.service';
@@ -136,7 +144,13 @@ export class GuidebookService {
 
   private async build(link: string): Promise<Model> {
     const model: Model = {
-      link, spaces: [], routes: [], pois: [], labels: [], geoassets: new Map(), textpages: new Map(),
+      link,
+      spaces: [],
+      routes: [],
+      pois: [],
+      labels: [],
+      geoassets: new Map(),
+      textpages: new Map(),
     };
     const storage = this.storage;
 

@@ -19,7 +19,11 @@ beforeEach(async () => {
 });
 
 async function control(what: 'reset' | 'fault', body?: object) {
-  const res = await fetch(`${server.url}/__control/${what}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  const res = await fetch(`${server.url}/__control/${what}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
   expect(res.ok).toBe(true);
 }
 const served = async (): Promise<{ method: string; path: string }[]> => (await fetch(server.url + '/__requests')).json();
@@ -42,7 +46,12 @@ async function expectedFiles(app: Live, link: string) {
   const geo = (await app.storage.loadGuidebookGeodata<GeodataRecord>(link))!;
   const pages = (await app.storage.loadLanguage<{ images?: string[] }[]>(link))!;
   const docs = (await app.storage.loadDocuments<{ name: string }[]>(link)) ?? [];
-  const folders: Record<number, [string, string]> = { 0: ['img/map/', '.png'], 1: ['img/wintermap/', '.png'], 2: ['img/vectormap/', '.pbf'], 9: ['img/vectormap/basetiles/', '.png'] };
+  const folders: Record<number, [string, string]> = {
+    0: ['img/map/', '.png'],
+    1: ['img/wintermap/', '.png'],
+    2: ['img/vectormap/', '.pbf'],
+    9: ['img/vectormap/basetiles/', '.png'],
+  };
   return new Set([
     ...[...geo.pois, ...geo.routes].flatMap((g) => (g.images ?? []).map((n) => 'img/geoasset/' + n)),
     ...pages.flatMap((p) => (p.images ?? []).map((n) => 'img/text/' + n)),
@@ -63,7 +72,14 @@ describe('trip download from the demo server', () => {
     const auth = await fullDownload(app);
     const link = auth.bundle!;
 
-    for (const load of ['loadSpaces', 'loadServices', 'loadGuidebookStructure', 'loadLanguage', 'loadGuidebookWeblink', 'loadDocuments'] as const) {
+    for (const load of [
+      'loadSpaces',
+      'loadServices',
+      'loadGuidebookStructure',
+      'loadLanguage',
+      'loadGuidebookWeblink',
+      'loadDocuments',
+    ] as const) {
       const list = await app.storage[load](link);
       expect(Array.isArray(list) && list.length > 0, load).toBe(true);
     }
@@ -81,7 +97,13 @@ describe('trip download from the demo server', () => {
 
     const inbox = await (await fetch(server.url + '/__inbox')).json();
     expect(inbox.registrations).toHaveLength(1);
-    expect(inbox.registrations[0].body).toMatchObject({ oid: demo.operator, downloadCode: demo.booking, bundle: link, deviceId: 'live-device', isDevice: true });
+    expect(inbox.registrations[0].body).toMatchObject({
+      oid: demo.operator,
+      downloadCode: demo.booking,
+      bundle: link,
+      deviceId: 'live-device',
+      isDevice: true,
+    });
     expect(notices).toEqual([link]);
     expect(app.toasts.messages.length).toBe(2);
 
@@ -99,23 +121,27 @@ describe('trip download from the demo server', () => {
     expect(app.service.authData).toBe(answer);
   });
 
-  it('leaves the trip incomplete when the connection drops during the tiles; the next download completes it', { timeout: 180_000 }, async () => {
-    const store = new FakeFileStore();
-    const app = await liveImport(server.url, { store });
-    await control('fault', { path: '/tiles/vector/14/', mode: 'drop', times: 3 });
-    const auth = await app.service.checkPermission(demo.booking, demo.operator);
-    await app.service.prepare(auth.bundle!);
-    await app.service.startDownloadAndWait(auth.bundle!, demo.booking, demo.operator, { account: auth.account });
-    await expect(app.service.continueDownload(auth.bundle!, demo.booking, demo.operator, {})).rejects.toThrow('3 files');
-    expect((await app.storage.loadGuidebookData<BundleMetadata>(auth.bundle!))!.downloadComplete).toBe(false);
+  it(
+    'leaves the trip incomplete when the connection drops during the tiles; the next download completes it',
+    { timeout: 180_000 },
+    async () => {
+      const store = new FakeFileStore();
+      const app = await liveImport(server.url, { store });
+      await control('fault', { path: '/tiles/vector/14/', mode: 'drop', times: 3 });
+      const auth = await app.service.checkPermission(demo.booking, demo.operator);
+      await app.service.prepare(auth.bundle!);
+      await app.service.startDownloadAndWait(auth.bundle!, demo.booking, demo.operator, { account: auth.account });
+      await expect(app.service.continueDownload(auth.bundle!, demo.booking, demo.operator, {})).rejects.toThrow('3 files');
+      expect((await app.storage.loadGuidebookData<BundleMetadata>(auth.bundle!))!.downloadComplete).toBe(false);
 
-    await control('reset');
-    await fullDownload(app);
-    const fetched = (await fileRequests()).map((r) => r.path);
-    expect(fetched).toHaveLength(3);
-    expect(fetched.every((p) => p.startsWith('/tiles/vector/14/'))).toBe(true);
-    expect((await app.storage.loadGuidebookData<BundleMetadata>(auth.bundle!))!.downloadComplete).toBe(true);
-  });
+      await control('reset');
+      await fullDownload(app);
+      const fetched = (await fileRequests()).map((r) => r.path);
+      expect(fetched).toHaveLength(3);
+      expect(fetched.every((p) => p.startsWith('/tiles/vector/14/'))).toBe(true);
+      expect((await app.storage.loadGuidebookData<BundleMetadata>(auth.bundle!))!.downloadComplete).toBe(true);
+    },
+  );
 });
 
 describe('content endpoints failing on the demo server', () => {
@@ -148,10 +174,12 @@ describe('content endpoints failing on the demo server', () => {
       await app.storage.removeGuidebookData(auth.bundle!);
       await app.service.prepare(auth.bundle!);
       await control('fault', { path, mode, times: 1 });
-      const failure = await app.service.startDownloadAndWait(auth.bundle!, demo.booking, demo.operator, { account: auth.account, images: false, icons: false }).then(
-        () => 'succeeded',
-        (e) => e,
-      );
+      const failure = await app.service
+        .startDownloadAndWait(auth.bundle!, demo.booking, demo.operator, { account: auth.account, images: false, icons: false })
+        .then(
+          () => 'succeeded',
+          (e) => e,
+        );
       expect(failure).toEqual({ criticality: 1, message });
       expect(await app.storage.loadGuidebookData(auth.bundle!)).toBeUndefined();
     },
@@ -161,7 +189,11 @@ describe('content endpoints failing on the demo server', () => {
     await app.service.prepare(auth.bundle!);
     app.toasts.shown.length = 0;
     await control('fault', { path: '/weblinks', mode, times: 1 });
-    await app.service.startDownloadAndWait(auth.bundle!, demo.booking, demo.operator, { account: auth.account, images: false, icons: false });
+    await app.service.startDownloadAndWait(auth.bundle!, demo.booking, demo.operator, {
+      account: auth.account,
+      images: false,
+      icons: false,
+    });
     expect(app.toasts.messages).toEqual([STEP_FAILURES.weblinks, app.language.text('control', 'download_inBackground')]);
     expect(await app.storage.loadGuidebookData(auth.bundle!)).toBeDefined();
   });

@@ -25,8 +25,12 @@ async function ready(opts: Parameters<typeof makeImport>[0] = {}) {
   return rig;
 }
 
-const download = (rig: { service: Pick<BundleImportService, 'startDownloadAndWait'> }, code = 'DEMO1234', operator = 'QBL', options = { account: 'acct' }) =>
-  rig.service.startDownloadAndWait(LINK, code, operator, options);
+const download = (
+  rig: { service: Pick<BundleImportService, 'startDownloadAndWait'> },
+  code = 'DEMO1234',
+  operator = 'QBL',
+  options = { account: 'acct' },
+) => rig.service.startDownloadAndWait(LINK, code, operator, options);
 const urls = (http: FakeHttp) => http.requests.map((r) => r.url);
 
 describe('checkPermission and prepare', () => {
@@ -37,7 +41,11 @@ describe('checkPermission and prepare', () => {
     expect(answer).toEqual({ authorized: false, message: 'Unknown booking' });
     expect(rig.service.authData).toBe(answer);
     const [req] = http.requests;
-    expect(Object.entries(req.params!)).toEqual([['deviceId', 'device-7'], ['lang', 'de'], ['device', 'false']]);
+    expect(Object.entries(req.params!)).toEqual([
+      ['deviceId', 'device-7'],
+      ['lang', 'de'],
+      ['device', 'false'],
+    ]);
     expect(req.headers).toBeUndefined();
     expect(rig.logging.getLogginInfo()).toMatchObject({ operator: 'Q B/L', booking: 'a/..?b' });
   });
@@ -81,14 +89,41 @@ describe('foreground phase', () => {
     await download(rig);
     const e = endpoints();
     const content = rig.http.requests.filter((r) => r.url.includes('/api/'));
-    expect(content.map((r) => r.url)).toEqual([e.spaces, e.services, e.categories, e.routes, e.pois, e.textpages, e.weblinks, e.documents, HOST + 'api/registration']);
+    expect(content.map((r) => r.url)).toEqual([
+      e.spaces,
+      e.services,
+      e.categories,
+      e.routes,
+      e.pois,
+      e.textpages,
+      e.weblinks,
+      e.documents,
+      HOST + 'api/registration',
+    ]);
     expect(content.map((r) => r.params && Object.entries(r.params))).toEqual([
       [['lang', 'de']],
       [['lang', 'de']],
-      [['bundle', LINK], ['app', 'nubri'], ['lang', 'de']],
-      [['bundle', LINK], ['maxWyptDist', '100'], ['lang', 'de'], ['includeAudio', 'true']],
-      [['bundle', LINK], ['maxWyptDist', '100'], ['lang', 'de'], ['includeAudio', 'true']],
-      [['lang', 'de'], ['enabledApp', 'true']],
+      [
+        ['bundle', LINK],
+        ['app', 'nubri'],
+        ['lang', 'de'],
+      ],
+      [
+        ['bundle', LINK],
+        ['maxWyptDist', '100'],
+        ['lang', 'de'],
+        ['includeAudio', 'true'],
+      ],
+      [
+        ['bundle', LINK],
+        ['maxWyptDist', '100'],
+        ['lang', 'de'],
+        ['includeAudio', 'true'],
+      ],
+      [
+        ['lang', 'de'],
+        ['enabledApp', 'true'],
+      ],
       [['lang', 'de']],
       undefined,
       undefined,
@@ -111,12 +146,20 @@ describe('foreground phase', () => {
     const reg = rig.http.sent('POST', HOST + 'api/registration')[0];
     expect(Object.keys(reg.body as object)).toEqual(['oid', 'downloadCode', 'bundle', 'deviceId', 'time', 'isDevice']);
     expect(reg.body).toMatchObject({ oid: 'QBL', downloadCode: 'DEMO1234', bundle: LINK, deviceId: 'device-7', isDevice: true });
-    expect(rig.toasts.shown).toEqual([{ message: 'Loading the rest in the background', duration: 4000, position: 'top', cssClass: 'theme-bright' }]);
+    expect(rig.toasts.shown).toEqual([
+      { message: 'Loading the rest in the background', duration: 4000, position: 'top', cssClass: 'theme-bright' },
+    ]);
     expect(rig.service.stateMessage).toBe('Loading texts');
 
     expect([...rig.store.files.keys()].sort()).toEqual([
-      'docs/alps-1/guide.pdf', 'img/bundle/title.jpg', 'img/geoasset/p1.jpg', 'img/geoasset/r1.jpg', 'img/geoasset/r1b.jpg',
-      'img/icon/hut.png', 'img/icon/peak.png', 'img/text/t1.jpg',
+      'docs/alps-1/guide.pdf',
+      'img/bundle/title.jpg',
+      'img/geoasset/p1.jpg',
+      'img/geoasset/r1.jpg',
+      'img/geoasset/r1b.jpg',
+      'img/icon/hut.png',
+      'img/icon/peak.png',
+      'img/text/t1.jpg',
     ]);
     expect(rig.store.text('docs/alps-1/guide.pdf')).toBe(HOST + 'files/docs/r1/guide.pdf');
     // points of interest before routes
@@ -139,7 +182,11 @@ describe('foreground phase', () => {
   });
 
   it.each([
-    [true, 30, '15'], [true, 20, '5'], [true, 19, '100'], [false, 30, '100'], [true, undefined, '100'],
+    [true, 30, '15'],
+    [true, 20, '5'],
+    [true, 19, '100'],
+    [false, 30, '100'],
+    [true, undefined, '100'],
   ])('with the off-route alarm %s and threshold %s asks for maxWyptDist %s', async (on, threshold, expected) => {
     const rig = await ready({ map: { abandonPathAlarm: on, abandonPathAlarmThreshold: threshold } });
     await rig.service.downloadGeodata(LINK, {});
@@ -178,8 +225,12 @@ describe('foreground phase', () => {
     'the wrong shape': { link: 'not-a-list' },
   };
   const essential: [keyof ReturnType<typeof endpoints>, string][] = [
-    ['spaces', STEP_FAILURES.spaces], ['services', STEP_FAILURES.services], ['categories', STEP_FAILURES.categories],
-    ['routes', STEP_FAILURES.geodata], ['pois', STEP_FAILURES.geodata], ['textpages', STEP_FAILURES.textpages],
+    ['spaces', STEP_FAILURES.spaces],
+    ['services', STEP_FAILURES.services],
+    ['categories', STEP_FAILURES.categories],
+    ['routes', STEP_FAILURES.geodata],
+    ['pois', STEP_FAILURES.geodata],
+    ['textpages', STEP_FAILURES.textpages],
     ['documents', STEP_FAILURES.documentsList],
   ];
   const cases = Object.entries(bad).flatMap(([fault, reply]) => essential.map(([name, message]) => [name, fault, reply, message] as const));
@@ -187,7 +238,10 @@ describe('foreground phase', () => {
   it.each(cases)('when %s answers with %s, fails with its message and stores no description', async (name, _fault, reply, message) => {
     const rig = await ready();
     rig.http.on(endpoints()[name], reply);
-    const failure = await download(rig).then(() => undefined, (e: BundleImportError) => e);
+    const failure = await download(rig).then(
+      () => undefined,
+      (e: BundleImportError) => e,
+    );
     expect(failure).toEqual({ criticality: 1, message });
     expect(await rig.storage.loadGuidebookData(LINK)).toBeUndefined();
     expect(rig.http.sent('POST', HOST + 'api/registration')).toEqual([]);
@@ -206,7 +260,10 @@ describe('foreground phase', () => {
   it('fails with criticality 2 when the icons cannot be fetched at all, before the documents', async () => {
     const connection = { ...(await import('../../testing/import')).downloadConnection(), urlGraphics: { nested: true } };
     const rig = await ready({ connection });
-    const failure = await download(rig).then(() => undefined, (e) => e);
+    const failure = await download(rig).then(
+      () => undefined,
+      (e) => e,
+    );
     expect(failure).toEqual({ criticality: 2, message: STEP_FAILURES.icons });
     expect(urls(rig.http).some((u) => u.includes('/release/') || u.includes('[object'))).toBe(false);
     expect(await rig.storage.loadGuidebookData(LINK)).toBeUndefined();
@@ -260,11 +317,20 @@ describe('background phase', () => {
     rig.service.receiveDownloadSuccessNotification().subscribe((l) => notices.push(l));
     await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
     expect(urls(rig.http)).toEqual([
-      HOST + 'tiles/vector/10/545/361.pbf', HOST + 'tiles/base/10/545/361.png', HOST + 'tiles/raster/11/1090/722.png',
-      'http://content.test/files/voices/De/TurnLeft.mp3', 'http://content.test/files/voices/de/offroute.mp3',
+      HOST + 'tiles/vector/10/545/361.pbf',
+      HOST + 'tiles/base/10/545/361.png',
+      HOST + 'tiles/raster/11/1090/722.png',
+      'http://content.test/files/voices/De/TurnLeft.mp3',
+      'http://content.test/files/voices/de/offroute.mp3',
       'http://content.test/files/audio/Tour/a1.mp3',
     ]);
-    for (const p of ['img/vectormap/10/545/361.pbf', 'img/vectormap/basetiles/10/545/361.png', 'img/map/11/1090/722.png', 'voices/De/TurnLeft.mp3', 'audio/Tour/a1.mp3']) {
+    for (const p of [
+      'img/vectormap/10/545/361.pbf',
+      'img/vectormap/basetiles/10/545/361.png',
+      'img/map/11/1090/722.png',
+      'voices/De/TurnLeft.mp3',
+      'audio/Tour/a1.mp3',
+    ]) {
       expect(rig.store.files.has(p)).toBe(true);
     }
     expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
@@ -407,14 +473,20 @@ describe('file outcomes and the completion mark', () => {
     'write failure': 'write',
   } as const;
   const counts: Record<keyof typeof outcomes, 'done' | 'missing'> = {
-    '200': 'done', '404': 'done', '500': 'missing', '503': 'missing', 'no answer': 'missing', 'write failure': 'missing',
+    '200': 'done',
+    '404': 'done',
+    '500': 'missing',
+    '503': 'missing',
+    'no answer': 'missing',
+    'write failure': 'missing',
   };
   const phases = {
     foreground: { url: HOST + 'files/icons/hut.png', path: 'img/icon/hut.png' },
     background: { url: HOST + 'tiles/base/10/545/361.png', path: 'img/vectormap/basetiles/10/545/361.png' },
   };
   const cases = Object.entries(phases).flatMap(([phase, file]) =>
-    (Object.keys(outcomes) as (keyof typeof outcomes)[]).map((outcome) => [outcome, phase, counts[outcome], file] as const));
+    (Object.keys(outcomes) as (keyof typeof outcomes)[]).map((outcome) => [outcome, phase, counts[outcome], file] as const),
+  );
 
   it.each(cases)('a file answering %s in the %s phase counts as %s', async (outcome, _phase, count, file) => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true, advanceTimeDelta: 1000 });
@@ -515,11 +587,16 @@ describe('hostile names and secrets', () => {
   it('never logs the access key or the build key', async () => {
     const seen: string[] = [];
     for (const m of ['error', 'warn', 'debug', 'log', 'info'] as const) {
-      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void seen.push(JSON.stringify(args, (_k, v) => (v instanceof Error ? v.message : v))));
+      vi.spyOn(console, m).mockImplementation(
+        (...args: unknown[]) => void seen.push(JSON.stringify(args, (_k, v) => (v instanceof Error ? v.message : v))),
+      );
     }
     const http = new FakeHttp();
     const rig = await ready({ http, settings: { apiKey: 'build-key-xyz' } });
-    http.on(/api\/bundle\/.*\/weblinks/, new FakeStatus(500)).on(HOST + 'api/registration', NETWORK_DOWN, 'POST').on(/tiles/, NETWORK_DOWN);
+    http
+      .on(/api\/bundle\/.*\/weblinks/, new FakeStatus(500))
+      .on(HOST + 'api/registration', NETWORK_DOWN, 'POST')
+      .on(/tiles/, NETWORK_DOWN);
     rig.logging.url = HOST + 'api/log/';
     await download(rig);
     await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {}).catch(() => undefined);

@@ -11,8 +11,20 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { AppState } from '../../app.global';
 import { BuildSettings } from '../../build-settings';
 import {
-  BundleImportError, BundleMetadata, CategoryRecord, DocumentRecord, DownloadAuth, DownloadOptions,
-  DownloadRegistration, Geoasset, GeodataRecord, MapTile, ServiceRecord, SpaceRecord, TextpageRecord, WeblinkRecord,
+  BundleImportError,
+  BundleMetadata,
+  CategoryRecord,
+  DocumentRecord,
+  DownloadAuth,
+  DownloadOptions,
+  DownloadRegistration,
+  Geoasset,
+  GeodataRecord,
+  MapTile,
+  ServiceRecord,
+  SpaceRecord,
+  TextpageRecord,
+  WeblinkRecord,
 } from '../../model/content';
 import { DownloadFile } from '../../model/core';
 import { ConfigService } from '../config/config.service';
@@ -21,8 +33,18 @@ import { LoggingService } from '../logging/logging.service';
 import { DownloadFilesResult, FileService } from '../storage/file.service';
 import { StorageService } from '../storage/storage.service';
 import {
-  coordinate, fill, imagesOf, isHttpAddress, isObject, maxWaypointDistance, mergeOptions, NO_FILES, Options, STEP_FAILURES,
-  text, texts,
+  coordinate,
+  fill,
+  imagesOf,
+  isHttpAddress,
+  isObject,
+  maxWaypointDistance,
+  mergeOptions,
+  NO_FILES,
+  Options,
+  STEP_FAILURES,
+  text,
+  texts,
 } from './download-rules';
 
 /** Where each tile kind comes from and where it is kept. */
@@ -131,7 +153,15 @@ export class BundleImportService {
     }
   }
 
-  private async foreground(link: string, mine: number, meta: BundleMetadata, downloadCode: string, operator: string, opts: Options, start: number): Promise<void> {
+  private async foreground(
+    link: string,
+    mine: number,
+    meta: BundleMetadata,
+    downloadCode: string,
+    operator: string,
+    opts: Options,
+    start: number,
+  ): Promise<void> {
     let missing = 0;
     const count = (result: DownloadFilesResult | undefined) => (missing += result?.missing ?? 0);
 
@@ -219,7 +249,7 @@ export class BundleImportService {
         missing += (await this.downloadVoices(link, meta, opts)).missing;
         missing += (await this.downloadAudio(link, meta, opts)).missing;
         if (missing > 0) throw new Error(`${missing} files could not be downloaded`);
-        const missingBefore = current() ? this.foregrounds.get(link)?.missing ?? 0 : 0;
+        const missingBefore = current() ? (this.foregrounds.get(link)?.missing ?? 0) : 0;
         if (missingBefore > 0) throw new Error(`${missingBefore} files of the foreground phase could not be downloaded`);
         if (!(await this.markComplete(meta.link, current))) return;
       } catch (e) {
@@ -484,7 +514,10 @@ export class BundleImportService {
     const entries = texts(meta.audio);
     if (entries.length === 0) return NO_FILES;
     const base = this.address('urlAudio').toLowerCase();
-    return this.files.downloadFiles(entries.map((name) => ({ urls: [base], name, folder: 'audio/' })), false);
+    return this.files.downloadFiles(
+      entries.map((name) => ({ urls: [base], name, folder: 'audio/' })),
+      false,
+    );
   }
 
   /** A list of the description that is there but is no list: logged, and the trip cannot be complete. */
@@ -496,7 +529,10 @@ export class BundleImportService {
   private async fetch(names: string[], baseKey: string, folder: string): Promise<DownloadFilesResult> {
     if (names.length === 0) return NO_FILES;
     const base = this.address(baseKey);
-    return this.files.downloadFiles(names.map((name) => ({ urls: [base], name, folder })), false);
+    return this.files.downloadFiles(
+      names.map((name) => ({ urls: [base], name, folder })),
+      false,
+    );
   }
 
   // ---- helpers ----
@@ -536,7 +572,13 @@ export class BundleImportService {
   private async toast(message: string, duration: number, position: 'top' | 'bottom', cssClass?: string): Promise<void> {
     // A toast at the top sits below the shown screen's header, which stays usable.
     const positionAnchor = position === 'top' ? shownHeader() : undefined;
-    const toast = await this.toasts.create({ message, duration, position, ...(cssClass ? { cssClass } : {}), ...(positionAnchor ? { positionAnchor } : {}) });
+    const toast = await this.toasts.create({
+      message,
+      duration,
+      position,
+      ...(cssClass ? { cssClass } : {}),
+      ...(positionAnchor ? { positionAnchor } : {}),
+    });
     await toast.present();
   }
 }

@@ -26,13 +26,26 @@ async function rig(settings: { apiKey?: string | null; account?: string | null }
   return { http, core, content, preview, logged };
 }
 
-const route = (link: string, category: string, images?: string[]) => ({ link, geoType: 2, context: { category: { link: category } }, ...(images ? { images } : {}) });
+const route = (link: string, category: string, images?: string[]) => ({
+  link,
+  geoType: 2,
+  context: { category: { link: category } },
+  ...(images ? { images } : {}),
+});
 
 function serveGuidebook(http: FakeHttp, link = 'alps') {
   const seg = encodeURIComponent(link);
   http.on(HOST + `api/catalog/${seg}`, { id: 42, link, image: HOST + 'files/bundle/t.jpg', name: '<b>Alps</b>', description: 'Up high' });
-  http.on(HOST + `api/bundle/${seg}/categories`, [{ link: 'c1', name: 'Hikes', space: 's' }, { link: 'c2', name: 'Empty', space: 's' }, { link: 'c1', name: 'Hikes again', space: 's' }]);
-  http.on(HOST + `api/bundle/${seg}/routes`, [route('r1', 'c1', ['r1.jpg', 'r1b.jpg']), route('r2', 'gone', ['x.jpg']), route('r3', 'c1', [])]);
+  http.on(HOST + `api/bundle/${seg}/categories`, [
+    { link: 'c1', name: 'Hikes', space: 's' },
+    { link: 'c2', name: 'Empty', space: 's' },
+    { link: 'c1', name: 'Hikes again', space: 's' },
+  ]);
+  http.on(HOST + `api/bundle/${seg}/routes`, [
+    route('r1', 'c1', ['r1.jpg', 'r1b.jpg']),
+    route('r2', 'gone', ['x.jpg']),
+    route('r3', 'c1', []),
+  ]);
 }
 
 beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -53,9 +66,13 @@ describe('ContentService', () => {
     r.http.on(HOST + 'api/account/alp%20rein/guidebooks', reply);
     const list = await r.content.loadGuidebooks('REG001');
     expect(list.map((g) => g.link)).toEqual(['a', 'f']);
-    expect(r.http.requests).toEqual([expect.objectContaining({
-      url: HOST + 'api/account/alp%20rein/guidebooks', params: { lang: 'de', tags: 'REG001' }, headers: { Authorization: 'cat-key' },
-    })]);
+    expect(r.http.requests).toEqual([
+      expect.objectContaining({
+        url: HOST + 'api/account/alp%20rein/guidebooks',
+        params: { lang: 'de', tags: 'REG001' },
+        headers: { Authorization: 'cat-key' },
+      }),
+    ]);
   });
 
   it.each([
@@ -90,15 +107,35 @@ describe('GuidebookPreviewService', () => {
     const r = await rig();
     serveGuidebook(r.http);
     await r.preview.load('alps');
-    expect(r.http.requests.map((q) => q.url)).toEqual([HOST + 'api/catalog/alps', HOST + 'api/bundle/alps/categories', HOST + 'api/bundle/alps/routes']);
+    expect(r.http.requests.map((q) => q.url)).toEqual([
+      HOST + 'api/catalog/alps',
+      HOST + 'api/bundle/alps/categories',
+      HOST + 'api/bundle/alps/routes',
+    ]);
     const g = r.preview.guidebook!;
     expect({ id: g.id, link: g.link, img: g.img, title: g.title, description: g.description }).toEqual({
-      id: 42, link: 'alps', img: HOST + 'files/bundle/t.jpg', title: '<b>Alps</b>', description: 'Up high',
+      id: 42,
+      link: 'alps',
+      img: HOST + 'files/bundle/t.jpg',
+      title: '<b>Alps</b>',
+      description: 'Up high',
     });
     expect(g.categories.map((c) => [c.name, c.routes?.map((x) => [x.link, x['image']])])).toEqual([
-      ['Hikes', [['r1', HOST + 'files/img/r1.jpg'], ['r3', undefined]]],
+      [
+        'Hikes',
+        [
+          ['r1', HOST + 'files/img/r1.jpg'],
+          ['r3', undefined],
+        ],
+      ],
       ['Empty', undefined],
-      ['Hikes again', [['r1', HOST + 'files/img/r1.jpg'], ['r3', undefined]]],
+      [
+        'Hikes again',
+        [
+          ['r1', HOST + 'files/img/r1.jpg'],
+          ['r3', undefined],
+        ],
+      ],
     ]);
     expect('image' in g.categories[0].routes![1]).toBe(false);
   });

@@ -58,9 +58,7 @@ export class ContentService {
       throw this.language.text('content', 'noConnectionWarnung');
     }
     if (!Array.isArray(reply)) return [];
-    return reply.filter(
-      (g): g is CatalogGuidebookSummary => !!g && typeof g === 'object' && g.status === 'APPROVED' && g.enabled === true,
-    );
+    return reply.filter((g): g is CatalogGuidebookSummary => !!g && typeof g === 'object' && g.status === 'APPROVED' && g.enabled === true);
   }
 
   loadGuidebookMetadata(link: string): Promise<CatalogGuidebookMetadata> {

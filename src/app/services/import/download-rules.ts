@@ -8,7 +8,12 @@ import type { DownloadFilesResult } from '../storage/file.service';
 
 /** The switches of a download, all on unless turned off. */
 export const DEFAULT_DOWNLOAD_OPTIONS: Readonly<Required<Omit<DownloadOptions, 'account'>>> = {
-  map: true, images: true, voices: true, icons: true, audio: true, documents: true,
+  map: true,
+  images: true,
+  voices: true,
+  icons: true,
+  audio: true,
+  documents: true,
 };
 
 /** Failure messages of the foreground steps, as the download screens show them. */

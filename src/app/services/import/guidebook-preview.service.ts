@@ -23,7 +23,10 @@ export class GuidebookPreviewService {
   guidebook: GuidebookPreview | null = null;
   geoAsset: Geoasset | null = null;
 
-  constructor(private content: ContentService, private config: ConfigService) {}
+  constructor(
+    private content: ContentService,
+    private config: ConfigService,
+  ) {}
 
   async load(link: string): Promise<void> {
     const meta = await this.content.loadGuidebookMetadata(link);

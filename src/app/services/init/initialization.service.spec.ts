@@ -28,17 +28,32 @@ function setup(device = new FakeDeviceFacts()) {
   // Services of later steps (files, positioning, audio, map, trace) are stand-ins that record
   // each call and succeed.
   const extras = Array.from({ length: 8 }, (_v, i) => stub(`step${i}`, order));
-  const init = new (InitializationService as any)(device, lifecycle, core.storage, core.config, core.logging, core.language, core.settings, ...extras) as InitializationService;
+  const init = new (InitializationService as any)(
+    device,
+    lifecycle,
+    core.storage,
+    core.config,
+    core.logging,
+    core.language,
+    core.settings,
+    ...extras,
+  ) as InitializationService;
   return { ...core, lifecycle, order, init };
 }
 
 function stub(name: string, order: string[]): any {
-  return new Proxy({}, {
-    get: (_t, method) => (method === 'then' ? undefined : (..._args: unknown[]) => {
-      order.push(`${name}.${String(method)}`);
-      return Promise.resolve();
-    }),
-  });
+  return new Proxy(
+    {},
+    {
+      get: (_t, method) =>
+        method === 'then'
+          ? undefined
+          : (..._args: unknown[]) => {
+              order.push(`${name}.${String(method)}`);
+              return Promise.resolve();
+            },
+    },
+  );
 }
 
 /** The calls of the core's own services, in order. */
@@ -57,7 +72,13 @@ describe('InitializationService.run', () => {
     expect(s.config.getDeviceId()).toBe('device-1');
     await flush();
     expect(s.logging.getLogginInfo()).toEqual({
-      app: 'nubri', mannufacturer: 'Google Inc.', osVersion: '14', os: 'web', lang: 'de-DE', deviceId: 'device-1', appv: '1.2.3',
+      app: 'nubri',
+      mannufacturer: 'Google Inc.',
+      osVersion: '14',
+      os: 'web',
+      lang: 'de-DE',
+      deviceId: 'device-1',
+      appv: '1.2.3',
     });
   });
 

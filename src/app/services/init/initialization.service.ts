@@ -47,19 +47,22 @@ export class InitializationService {
       this.config.setLang(code.substring(0, 2));
       this.logging.addLoggingInfo('lang', code);
     });
-    this.device.getId().then((id) => {
-      this.config.setDeviceId(id);
-      this.logging.addLoggingInfo('deviceId', id);
-    }).catch(() => undefined);
-    this.device.getAppVersion().then((v) => this.logging.addLoggingInfo('appv', v)).catch(() => undefined);
+    this.device
+      .getId()
+      .then((id) => {
+        this.config.setDeviceId(id);
+        this.logging.addLoggingInfo('deviceId', id);
+      })
+      .catch(() => undefined);
+    this.device
+      .getAppVersion()
+      .then((v) => this.logging.addLoggingInfo('appv', v))
+      .catch(() => undefined);
     this.logging.addLoggingInfo('app', this.settings.uid);
     // The platform id decides whether files are kept and the language which texts load: give
     // both a short moment, so that a first start neither counts the web as a device nor asks
     // for texts in no language.
-    await Promise.race([
-      Promise.allSettled([info, lang]),
-      new Promise((resolve) => setTimeout(resolve, DEVICE_FACTS_WAIT_MS)),
-    ]);
+    await Promise.race([Promise.allSettled([info, lang]), new Promise((resolve) => setTimeout(resolve, DEVICE_FACTS_WAIT_MS))]);
 
     // 2. The local database.
     await this.storage.init();

@@ -30,7 +30,10 @@ describe('LoggingService', () => {
     await logging.init(LOG, 'en');
     logging.logDebug('persistence.init()');
     await flush();
-    expect(http.requests[0]).toMatchObject({ url: LOG + 'DEBUG', body: { message: 'persistence.init()', detail: { a: 'nubri', l: 'en', i: {} } } });
+    expect(http.requests[0]).toMatchObject({
+      url: LOG + 'DEBUG',
+      body: { message: 'persistence.init()', detail: { a: 'nubri', l: 'en', i: {} } },
+    });
   });
 
   it.each([
@@ -49,7 +52,16 @@ describe('LoggingService', () => {
   it.each([
     ['an Error', new Error('disk full'), 'disk full'],
     ['nothing', undefined, 'no error detail'],
-    ['an HTTP failure (no headers, no query)', new HttpErrorResponse({ status: 500, statusText: 'Server Error', url: 'http://x/a?deviceId=1', headers: new HttpHeaders({ Authorization: 'secret-key' }) }), 'HTTP 500 Server Error http://x/a'],
+    [
+      'an HTTP failure (no headers, no query)',
+      new HttpErrorResponse({
+        status: 500,
+        statusText: 'Server Error',
+        url: 'http://x/a?deviceId=1',
+        headers: new HttpHeaders({ Authorization: 'secret-key' }),
+      }),
+      'HTTP 500 Server Error http://x/a',
+    ],
     ['an object with a key', { reason: 'denied', key: 'secret-key', headers: { Authorization: 'secret-key' } }, '{"reason":"denied"}'],
   ])('writes %s as readable text without secrets', async (_n, error, text) => {
     const { logging, http } = makeCore();
@@ -78,7 +90,11 @@ describe('LoggingService', () => {
     logging.addLoggingInfo('lang', 'de-DE');
     logging.addLoggingInfo('os', 'web');
     logging.addLoggingInfo('lang', 'en-GB');
-    expect(Object.entries(logging.getLogginInfo())).toEqual([['app', 'nubri'], ['lang', 'en-GB'], ['os', 'web']]);
+    expect(Object.entries(logging.getLogginInfo())).toEqual([
+      ['app', 'nubri'],
+      ['lang', 'en-GB'],
+      ['os', 'web'],
+    ]);
   });
 
   it('reads a damaged client-info record as empty', () => {

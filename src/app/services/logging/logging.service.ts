@@ -14,7 +14,11 @@ export class LoggingService {
   url?: string;
   lang?: string;
 
-  constructor(private http: HttpClient, private kv: KeyValueStore, private settings: BuildSettings) {}
+  constructor(
+    private http: HttpClient,
+    private kv: KeyValueStore,
+    private settings: BuildSettings,
+  ) {}
 
   private get infoKey() {
     return appKey(this.settings.uid, 'logInfo');

@@ -12,8 +12,24 @@ const MAPS = join(ROOT, 'src/assets/maps');
 const IMAGES = join(ROOT, 'src/assets/images');
 
 type Json = any;
-interface Layer { id: string; type: string; source?: string; 'source-layer'?: string; minzoom?: number; maxzoom?: number; filter?: Json; layout?: Record<string, Json>; paint?: Record<string, Json> }
-interface SpriteEntry { x: number; y: number; width: number; height: number; pixelRatio: number }
+interface Layer {
+  id: string;
+  type: string;
+  source?: string;
+  'source-layer'?: string;
+  minzoom?: number;
+  maxzoom?: number;
+  filter?: Json;
+  layout?: Record<string, Json>;
+  paint?: Record<string, Json>;
+}
+interface SpriteEntry {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
 
 const readJson = (file: string): Json => JSON.parse(readFileSync(file, 'utf8'));
 const style = readJson(join(MAPS, 'vectormapstyle.json'));
@@ -61,7 +77,10 @@ function possibleValues(value: Json): Json[] {
     case 'case': // condition, output, ..., fallback
       return [...args.slice(1, -1).filter((_: Json, i: number) => i % 2 === 0), args[args.length - 1]].flatMap(possibleValues);
     case 'step': // input, output, stop, output, ...
-      return args.slice(1).filter((_: Json, i: number) => i % 2 === 0).flatMap(possibleValues);
+      return args
+        .slice(1)
+        .filter((_: Json, i: number) => i % 2 === 0)
+        .flatMap(possibleValues);
     default:
       throw new Error(`cannot enumerate ${JSON.stringify(value)}`);
   }
@@ -87,32 +106,50 @@ function fontStacks(layer: Layer): string[][] {
   // Font overrides inside formatted text.
   walk(layer.layout?.['text-field'], (expr) => {
     if (expr[0] === 'format') {
-      expr.filter((a) => a && typeof a === 'object' && !Array.isArray(a) && a['text-font']).forEach((o) => stacks.push(...possibleValues(o['text-font'])));
+      expr
+        .filter((a) => a && typeof a === 'object' && !Array.isArray(a) && a['text-font'])
+        .forEach((o) => stacks.push(...possibleValues(o['text-font'])));
     }
   });
   return stacks;
 }
 
-interface Glyph { id: number; bitmap?: Uint8Array; width: number; height: number; left: number; top: number; advance: number }
+interface Glyph {
+  id: number;
+  bitmap?: Uint8Array;
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+  advance: number;
+}
 function readGlyphs(file: string): { name: string; range: string; glyphs: Glyph[] }[] {
   const stacks: { name: string; range: string; glyphs: Glyph[] }[] = [];
   new PbfReader(readFileSync(file)).readFields((tag, out, pbf) => {
     if (tag !== 1) return;
-    const stack = pbf.readMessage((t, s, p) => {
-      if (t === 1) s.name = p.readString();
-      else if (t === 2) s.range = p.readString();
-      else if (t === 3) {
-        s.glyphs.push(p.readMessage((gt, g, q) => {
-          if (gt === 1) g.id = q.readVarint();
-          else if (gt === 2) g.bitmap = q.readBytes();
-          else if (gt === 3) g.width = q.readVarint();
-          else if (gt === 4) g.height = q.readVarint();
-          else if (gt === 5) g.left = q.readSVarint();
-          else if (gt === 6) g.top = q.readSVarint();
-          else if (gt === 7) g.advance = q.readVarint();
-        }, { id: -1, width: 0, height: 0, left: 0, top: 0, advance: 0 } as Glyph));
-      }
-    }, { name: '', range: '', glyphs: [] as Glyph[] });
+    const stack = pbf.readMessage(
+      (t, s, p) => {
+        if (t === 1) s.name = p.readString();
+        else if (t === 2) s.range = p.readString();
+        else if (t === 3) {
+          s.glyphs.push(
+            p.readMessage(
+              (gt, g, q) => {
+                if (gt === 1) g.id = q.readVarint();
+                else if (gt === 2) g.bitmap = q.readBytes();
+                else if (gt === 3) g.width = q.readVarint();
+                else if (gt === 4) g.height = q.readVarint();
+                else if (gt === 5) g.left = q.readSVarint();
+                else if (gt === 6) g.top = q.readSVarint();
+                else if (gt === 7) g.advance = q.readVarint();
+              },
+              { id: -1, width: 0, height: 0, left: 0, top: 0, advance: 0 } as Glyph,
+            ),
+          );
+        }
+      },
+      { name: '', range: '', glyphs: [] as Glyph[] },
+    );
     out.push(stack);
   }, stacks);
   return stacks;
@@ -149,9 +186,18 @@ describe('map style document', () => {
       if (runs.length && runs[runs.length - 1][0] === key) runs[runs.length - 1][1]++;
       else runs.push([key, 1]);
     }
-    expect(runs).toEqual([['transportation', 52], ['building', 1], ['boundary', 2], ['labels', 16]]);
+    expect(runs).toEqual([
+      ['transportation', 52],
+      ['building', 1],
+      ['boundary', 2],
+      ['labels', 16],
+    ]);
 
-    const kinds = (sourceLayer: string) => rest.filter((l) => l['source-layer'] === sourceLayer && l.type !== 'symbol').map((l) => l.type).sort();
+    const kinds = (sourceLayer: string) =>
+      rest
+        .filter((l) => l['source-layer'] === sourceLayer && l.type !== 'symbol')
+        .map((l) => l.type)
+        .sort();
     expect(kinds('transportation')).toEqual([...Array(1).fill('fill'), ...Array(51).fill('line')]);
     expect(rest.find((l) => l['source-layer'] === 'building')).toMatchObject({ type: 'fill', minzoom: 14, maxzoom: 20 });
     expect(kinds('boundary')).toEqual(['line', 'line']);
@@ -199,7 +245,11 @@ describe('map style document', () => {
 describe('icon enumeration used by the sprite check', () => {
   it.each([
     ['a plain name', 'cafe', ['cafe']],
-    ['match outputs and fallback, not labels', ['match', ['get', 'class'], 'cafe', 'coffee', ['bar', 'pub'], 'beer', 'circle'], ['coffee', 'beer', 'circle']],
+    [
+      'match outputs and fallback, not labels',
+      ['match', ['get', 'class'], 'cafe', 'coffee', ['bar', 'pub'], 'beer', 'circle'],
+      ['coffee', 'beer', 'circle'],
+    ],
     ['case outputs', ['case', ['has', 'ele'], 'peak', 'dot'], ['peak', 'dot']],
     ['step outputs', ['step', ['zoom'], 'small', 12, 'big'], ['small', 'big']],
     ['nested expressions', ['coalesce', ['image', 'a'], ['match', ['get', 'x'], 1, 'b', 'c']], ['a', 'b', 'c']],
@@ -279,7 +329,9 @@ describe('glyphs', () => {
   });
 
   it.each(STACKS)('%s covers the letters of the guide area', (stack) => {
-    const ids = new Set([...RANGES.slice(0, 2)].flatMap((r) => readGlyphs(join(MAPS, 'fonts', stack, `${r}.pbf`))[0].glyphs.map((g) => g.id)));
+    const ids = new Set(
+      [...RANGES.slice(0, 2)].flatMap((r) => readGlyphs(join(MAPS, 'fonts', stack, `${r}.pbf`))[0].glyphs.map((g) => g.id)),
+    );
     const text = 'ABCXYZ abcxyz 0123456789 äöüÄÖÜß éèàçñ ŁłŠšŽžČčőű .,;:-()/\'"°';
     const missing = [...text].filter((c) => c !== ' ' && !ids.has(c.codePointAt(0)!));
     expect(missing).toEqual([]);
@@ -301,7 +353,18 @@ describe('glyphs', () => {
 describe('images the map and the screens load', () => {
   const SIGNS = ['-7', '-3', '-2', '-1', '0', '1', '2', '3', '4', '6', '7', '30', '31', '32', '33', '-33', '999'];
   const BUTTONS = ['position_centered', 'position_notcentered', 'rotated', 'north', 'navigation_on', 'navigation_off'];
-  const PNGS = ['mylocation', 'mylocation_heading', 'arrow', 'map', 'faq', 'document', 'background', 'logo', 'defaultAssetImage', 'location'];
+  const PNGS = [
+    'mylocation',
+    'mylocation_heading',
+    'arrow',
+    'map',
+    'faq',
+    'document',
+    'background',
+    'logo',
+    'defaultAssetImage',
+    'location',
+  ];
   const SVGS = [...SIGNS, ...BUTTONS, 'copyright_vector'];
 
   it.each(PNGS)('%s.png is a PNG picture', (name) => {

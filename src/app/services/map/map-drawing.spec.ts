@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  Bounds, linePaint, markerTagClass, markerTagSelector, routeMarkerIndex, segmentMarkerIndex, thinWaypoints, thinningStep,
+  Bounds,
+  linePaint,
+  markerTagClass,
+  markerTagSelector,
+  routeMarkerIndex,
+  segmentMarkerIndex,
+  thinWaypoints,
+  thinningStep,
 } from './map-drawing';
 
 describe('thinning of the guidebook map', () => {
@@ -46,11 +53,59 @@ describe('marker positions', () => {
 describe('bounds', () => {
   it.each([
     ['nothing', [], undefined],
-    ['one point', [[12, 47]], [[12, 47], [12, 47]]],
-    ['east of 99 degrees', [[120, 30], [130, 35]], [[120, 30], [130, 35]]],
-    ['south-west of -99 degrees', [[-120, -60], [-110, -50]], [[-120, -60], [-110, -50]]],
-    ['the date line side by side', [[179, 10], [-179, 11]], [[-179, 10], [179, 11]]],
-    ['non-finite points are left out', [[NaN, 1], [12, Infinity], [12, 47]], [[12, 47], [12, 47]]],
+    [
+      'one point',
+      [[12, 47]],
+      [
+        [12, 47],
+        [12, 47],
+      ],
+    ],
+    [
+      'east of 99 degrees',
+      [
+        [120, 30],
+        [130, 35],
+      ],
+      [
+        [120, 30],
+        [130, 35],
+      ],
+    ],
+    [
+      'south-west of -99 degrees',
+      [
+        [-120, -60],
+        [-110, -50],
+      ],
+      [
+        [-120, -60],
+        [-110, -50],
+      ],
+    ],
+    [
+      'the date line side by side',
+      [
+        [179, 10],
+        [-179, 11],
+      ],
+      [
+        [-179, 10],
+        [179, 11],
+      ],
+    ],
+    [
+      'non-finite points are left out',
+      [
+        [NaN, 1],
+        [12, Infinity],
+        [12, 47],
+      ],
+      [
+        [12, 47],
+        [12, 47],
+      ],
+    ],
   ] as const)('%s', (_name, points, corners) => {
     const b = new Bounds();
     for (const [lng, lat] of points) b.extend(lng, lat);

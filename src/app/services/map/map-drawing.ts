@@ -51,7 +51,12 @@ export class Bounds {
 
   /** South-west and north-east corners, or undefined while nothing widened the box. */
   corners(): [LngLatPair, LngLatPair] | undefined {
-    return this.widened ? [[this.minLng, this.minLat], [this.maxLng, this.maxLat]] : undefined;
+    return this.widened
+      ? [
+          [this.minLng, this.minLat],
+          [this.maxLng, this.maxLat],
+        ]
+      : undefined;
   }
 }
 

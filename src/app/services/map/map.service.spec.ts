@@ -71,13 +71,18 @@ async function ready(s: Setup = {}) {
 const fix = (p: Partial<CanonicalLocation>): CanonicalLocation =>
   ({ lat: 47.6, lng: 12.98, acc: 5, heading: 90, time: 0, ...p }) as CanonicalLocation;
 
-const positionMarker = (r: FakeMapRenderer) => r.shown().find((m) => m.element.classes.has('position-marker') || m.element.classes.has('position-marker-heading'));
+const positionMarker = (r: FakeMapRenderer) =>
+  r.shown().find((m) => m.element.classes.has('position-marker') || m.element.classes.has('position-marker-heading'));
 
 describe('MapService: creating a map', () => {
   it('builds the map from the shipped style in the named area and waits for its load', async () => {
     const { service, renderer, map } = await ready();
     expect(map.options).toMatchObject({
-      container: 'detailmap', style: 'assets/maps/vectormapstyle.json', zoom: 11, center: [11, 47.5], attributionControl: false,
+      container: 'detailmap',
+      style: 'assets/maps/vectormapstyle.json',
+      zoom: 11,
+      center: [11, 47.5],
+      attributionControl: false,
     });
     expect(map.controls).toEqual([{ scale: { maxWidth: 120, unit: 'metric' } }]);
     expect(map.images.has('routeArrow')).toBe(true);
@@ -182,7 +187,14 @@ describe('MapService: creating a map', () => {
   });
 
   it('the rewriter reads the tiles, options and data directory of the latest init', async () => {
-    const { service, renderer, setOs } = makeService({ metadata: { tiles: [{ m: 0, z: 14, x: 1, y: 2 }, { m: 2, z: 14, x: 1, y: 2 }] } });
+    const { service, renderer, setOs } = makeService({
+      metadata: {
+        tiles: [
+          { m: 0, z: 14, x: 1, y: 2 },
+          { m: 2, z: 14, x: 1, y: 2 },
+        ],
+      },
+    });
     await service.prepare();
     await service.init('detailmap', { maximumZoom: 16, offlineMapAvailable: true });
     const rewrite = renderer.lastMap.options.transformRequest;
@@ -312,7 +324,10 @@ describe('MapService: position marker and camera', () => {
     map.zoom = zoom;
     service.centerMap({ lat: 47.1, lng: 12.1 });
     expect(seen).toEqual(['locate true', 'rotate true']);
-    expect(map.moves.at(-1)).toEqual({ move: { center: [12.1, 47.1], ...(target ? { zoom: target } : {}) }, eventData: { mapService: true } });
+    expect(map.moves.at(-1)).toEqual({
+      move: { center: [12.1, 47.1], ...(target ? { zoom: target } : {}) },
+      eventData: { mapService: true },
+    });
     const m = positionMarker(renderer)!;
     expect([m.lngLat, m.rotation, service.positionWithArrow]).toEqual([[12.1, 47.1], 0, false]);
   });
@@ -337,15 +352,33 @@ const wps = (...pts: [number, number][]): Waypoint[] => pts.map(([lon, lat]) => 
 
 function poi(link: string, extra: Partial<Geoasset> = {}): Geoasset {
   return {
-    link, name: 'Hut ' + link, geoType: 1, category: { link: 'huts' }, attributes: {}, tags: [], elevation: [],
-    icon: icon('hut.png', 'PIN'), centerlat: 47.5, centerlng: 12.9, ...extra,
+    link,
+    name: 'Hut ' + link,
+    geoType: 1,
+    category: { link: 'huts' },
+    attributes: {},
+    tags: [],
+    elevation: [],
+    icon: icon('hut.png', 'PIN'),
+    centerlat: 47.5,
+    centerlng: 12.9,
+    ...extra,
   } as Geoasset;
 }
 
 function route(extra: Partial<Geoasset> = {}): Geoasset {
   return {
-    link: 'r1', name: 'Lake walk', geoType: 2, category: { link: 'walks' }, attributes: {}, tags: [], elevation: [],
-    icon: icon('walk.png'), color: 'e8772e', waypoints: wps([12.9, 47.5], [12.95, 47.55], [13.0, 47.6]), ...extra,
+    link: 'r1',
+    name: 'Lake walk',
+    geoType: 2,
+    category: { link: 'walks' },
+    attributes: {},
+    tags: [],
+    elevation: [],
+    icon: icon('walk.png'),
+    color: 'e8772e',
+    waypoints: wps([12.9, 47.5], [12.95, 47.55], [13.0, 47.6]),
+    ...extra,
   } as Geoasset;
 }
 
@@ -354,46 +387,78 @@ describe('MapService: camera moves of one action', () => {
   afterEach(() => vi.useRealTimers());
 
   const guest = { lat: 47.55, lng: 12.95 };
-  const fitted = () => service$.map.cameraForBounds([[12.9, 47.5], [13.0, 47.6]]);
+  const fitted = () =>
+    service$.map.cameraForBounds([
+      [12.9, 47.5],
+      [13.0, 47.6],
+    ]);
   let service$: { service: MapService; map: FakeMap };
 
   // The renderer stops a running move where it is when the next one starts: each move must carry
   // the whole camera it means, or the camera stays where the interrupted move happened to be.
   it.each([
-    ['route fit, then centring on the guest, then north-up', (s: MapService) => {
-      s.processGeoAsset(route(), { overview: true });
-      vi.advanceTimersByTime(10);
-      s.centerMap(guest);
-      s.unrotateMap();
-    }, () => ({ center: [guest.lng, guest.lat], zoom: 15, bearing: 0, pitch: 0 })],
-    ['centring, then a fix while following', (s: MapService) => {
-      s.centerMap(guest);
-      s.updateMapPosition(fix({ lat: 47.56, lng: 12.96 }));
-    }, () => ({ center: [12.96, 47.56], zoom: 15 })],
-    ['route fit, then north-up', (s: MapService) => {
-      s.processGeoAsset(route(), { overview: true });
-      vi.advanceTimersByTime(10);
-      s.unrotateMap();
-    }, () => ({ ...fitted(), pitch: 0 })],
-    ['a point shown at zoom 16, then centring keeps the zoom it moves to', (s: MapService) => {
-      s.processGeoAsset(poi('p1'), {});
-      s.centerMap(guest);
-    }, () => ({ center: [guest.lng, guest.lat], zoom: 16 })],
-    ['centring, then north-up after the move has ended', (s: MapService, map: FakeMap) => {
-      s.centerMap(guest);
-      map.fire('moveend', { mapService: true });
-      s.unrotateMap();
-    }, () => ({ bearing: 0, pitch: 0 })],
-    ['centring, then north-up once the move\'s time is over', (s: MapService) => {
-      s.centerMap(guest);
-      vi.advanceTimersByTime(CAMERA_MOVE_MS + 1);
-      s.unrotateMap();
-    }, () => ({ bearing: 0, pitch: 0 })],
-    ['centring, a drag by the guest, then north-up', (s: MapService, map: FakeMap) => {
-      s.centerMap(guest);
-      map.fire('dragstart', { originalEvent: {} });
-      s.unrotateMap();
-    }, () => ({ bearing: 0, pitch: 0 })],
+    [
+      'route fit, then centring on the guest, then north-up',
+      (s: MapService) => {
+        s.processGeoAsset(route(), { overview: true });
+        vi.advanceTimersByTime(10);
+        s.centerMap(guest);
+        s.unrotateMap();
+      },
+      () => ({ center: [guest.lng, guest.lat], zoom: 15, bearing: 0, pitch: 0 }),
+    ],
+    [
+      'centring, then a fix while following',
+      (s: MapService) => {
+        s.centerMap(guest);
+        s.updateMapPosition(fix({ lat: 47.56, lng: 12.96 }));
+      },
+      () => ({ center: [12.96, 47.56], zoom: 15 }),
+    ],
+    [
+      'route fit, then north-up',
+      (s: MapService) => {
+        s.processGeoAsset(route(), { overview: true });
+        vi.advanceTimersByTime(10);
+        s.unrotateMap();
+      },
+      () => ({ ...fitted(), pitch: 0 }),
+    ],
+    [
+      'a point shown at zoom 16, then centring keeps the zoom it moves to',
+      (s: MapService) => {
+        s.processGeoAsset(poi('p1'), {});
+        s.centerMap(guest);
+      },
+      () => ({ center: [guest.lng, guest.lat], zoom: 16 }),
+    ],
+    [
+      'centring, then north-up after the move has ended',
+      (s: MapService, map: FakeMap) => {
+        s.centerMap(guest);
+        map.fire('moveend', { mapService: true });
+        s.unrotateMap();
+      },
+      () => ({ bearing: 0, pitch: 0 }),
+    ],
+    [
+      "centring, then north-up once the move's time is over",
+      (s: MapService) => {
+        s.centerMap(guest);
+        vi.advanceTimersByTime(CAMERA_MOVE_MS + 1);
+        s.unrotateMap();
+      },
+      () => ({ bearing: 0, pitch: 0 }),
+    ],
+    [
+      'centring, a drag by the guest, then north-up',
+      (s: MapService, map: FakeMap) => {
+        s.centerMap(guest);
+        map.fire('dragstart', { originalEvent: {} });
+        s.unrotateMap();
+      },
+      () => ({ bearing: 0, pitch: 0 }),
+    ],
   ] as const)('%s', async (_name, steps, last) => {
     service$ = await ready();
     const { service, map } = service$;
@@ -415,7 +480,7 @@ describe('MapService: camera moves of one action', () => {
 });
 
 describe('MapService: state handlers of a screen', () => {
-  it('a screen\'s handlers are replaced in their place when it registers again, and removed with it', async () => {
+  it("a screen's handlers are replaced in their place when it registers again, and removed with it", async () => {
     const { service } = await ready();
     const seen: string[] = [];
     const screenA = {};
@@ -444,31 +509,57 @@ describe('MapService: drawing one geoasset', () => {
     const states: string[] = [];
     service.addLocateStateHandler((v) => states.push('locate ' + v));
     service.addRotationStateHandler((v) => states.push('rotate ' + v));
-    service.processGeoAsset(route({
-      supplements: [
-        { lat: 47.7, lng: 13.1, type: 'view', icon: icon('view.png'), title: 'Viewpoint <b>north</b>' },
-        { lat: 47.4, lng: 12.8, type: 'view', icon: icon('view.png'), title: '' },
-        { lat: 47.5, lng: 12.9, type: 'parking', icon: icon('p.png'), title: 'Parking' },
-        { lat: 47.5, lng: 12.9, type: 'other', icon: null, title: 'No icon' },
-      ],
-      segments: [
-        { link: 's1', color: '2e6b4f', name: 'Detour', icon: icon('d.png'), waypoints: wps([13, 47.6], [13.05, 47.62], [13.1, 47.65], [13.2, 47.66]) },
-        { link: 's2', color: '2e6b4f', name: 'Single', icon: icon('d.png'), waypoints: wps([13, 47.6]) },
-      ],
-      poisAlongRoute: [poi('p1', { centerlng: 20, centerlat: 50 })],
-    }), { overview: true });
+    service.processGeoAsset(
+      route({
+        supplements: [
+          { lat: 47.7, lng: 13.1, type: 'view', icon: icon('view.png'), title: 'Viewpoint <b>north</b>' },
+          { lat: 47.4, lng: 12.8, type: 'view', icon: icon('view.png'), title: '' },
+          { lat: 47.5, lng: 12.9, type: 'parking', icon: icon('p.png'), title: 'Parking' },
+          { lat: 47.5, lng: 12.9, type: 'other', icon: null, title: 'No icon' },
+        ],
+        segments: [
+          {
+            link: 's1',
+            color: '2e6b4f',
+            name: 'Detour',
+            icon: icon('d.png'),
+            waypoints: wps([13, 47.6], [13.05, 47.62], [13.1, 47.65], [13.2, 47.66]),
+          },
+          { link: 's2', color: '2e6b4f', name: 'Single', icon: icon('d.png'), waypoints: wps([13, 47.6]) },
+        ],
+        poisAlongRoute: [poi('p1', { centerlng: 20, centerlat: 50 })],
+      }),
+      { overview: true },
+    );
 
     expect(map.layers.map((l) => l['id'])).toEqual([
-      'route-layer-r1', 'arrow-layer-r1', 'route-layer-s1', 'arrow-layer-s1', 'route-layer-s2', 'arrow-layer-s2',
+      'route-layer-r1',
+      'arrow-layer-r1',
+      'route-layer-s1',
+      'arrow-layer-s1',
+      'route-layer-s2',
+      'arrow-layer-s2',
     ]);
-    expect(map.line('r1')).toEqual([[12.9, 47.5], [12.95, 47.55], [13.0, 47.6]]);
+    expect(map.line('r1')).toEqual([
+      [12.9, 47.5],
+      [12.95, 47.55],
+      [13.0, 47.6],
+    ]);
     expect(map.getLayer('route-layer-r1')).toMatchObject({
-      source: 'route-source-r1', layout: { 'line-join': 'round', 'line-cap': 'round' },
+      source: 'route-source-r1',
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
       paint: { 'line-color': '#e8772e', 'line-width': 6, 'line-opacity': 0.8 },
     });
     expect(map.getLayer('arrow-layer-r1')).toMatchObject({
       source: 'route-source-r1',
-      layout: { 'symbol-placement': 'line', 'symbol-spacing': 1.5, 'icon-allow-overlap': true, 'icon-image': 'routeArrow', 'icon-size': 0.145, visibility: 'visible' },
+      layout: {
+        'symbol-placement': 'line',
+        'symbol-spacing': 1.5,
+        'icon-allow-overlap': true,
+        'icon-image': 'routeArrow',
+        'icon-size': 0.145,
+        visibility: 'visible',
+      },
     });
 
     const markers = renderer.shown().filter((m) => m.element.classes.has('marker'));
@@ -480,14 +571,20 @@ describe('MapService: drawing one geoasset', () => {
       ['Hut p1', [20, 50]],
     ]);
     const labels = renderer.shown().filter((m) => m.element.classes.has('mapPopup'));
-    expect(labels.map((l) => [l.element.textContent, l.lngLat, l.options.anchor])).toEqual([
-      ['Viewpoint north', [13.1, 47.7], 'top-left'],
-    ]);
+    expect(labels.map((l) => [l.element.textContent, l.lngLat, l.options.anchor])).toEqual([['Viewpoint north', [13.1, 47.7], 'top-left']]);
     expect(map.fits).toEqual([]);
     vi.advanceTimersByTime(10);
     expect(states).toEqual(['locate false', 'rotate false']);
     // Supplements widen the view, points along the route do not.
-    expect(map.fits).toEqual([{ bounds: [[12.8, 47.4], [13.2, 47.7]], options: { padding: 50, linear: true } }]);
+    expect(map.fits).toEqual([
+      {
+        bounds: [
+          [12.8, 47.4],
+          [13.2, 47.7],
+        ],
+        options: { padding: 50, linear: true },
+      },
+    ]);
   });
 
   it.each([
@@ -496,12 +593,20 @@ describe('MapService: drawing one geoasset', () => {
     ['all', {}, ['View', 'Detour', 'Hut p1']],
   ])('drawing options: %s', async (_name, options, titles) => {
     const { service, renderer } = await ready({ map: { supplementIconsAutoPopup: { view: true } } });
-    service.processGeoAsset(route({
-      supplements: [{ lat: 47.7, lng: 13.1, type: 'view', icon: icon('v.png'), title: 'View' }],
-      segments: [{ link: 's1', color: '000000', name: 'Detour', icon: icon('d.png'), waypoints: wps([1, 1], [2, 2]) }],
-      poisAlongRoute: [poi('p1')],
-    }), { overview: true, ...(options as MapDrawOptions) });
-    expect(renderer.shown().filter((m) => m.element.classes.has('marker')).map((m) => m.element.attributes.get('title'))).toEqual(titles);
+    service.processGeoAsset(
+      route({
+        supplements: [{ lat: 47.7, lng: 13.1, type: 'view', icon: icon('v.png'), title: 'View' }],
+        segments: [{ link: 's1', color: '000000', name: 'Detour', icon: icon('d.png'), waypoints: wps([1, 1], [2, 2]) }],
+        poisAlongRoute: [poi('p1')],
+      }),
+      { overview: true, ...(options as MapDrawOptions) },
+    );
+    expect(
+      renderer
+        .shown()
+        .filter((m) => m.element.classes.has('marker'))
+        .map((m) => m.element.attributes.get('title')),
+    ).toEqual(titles);
     expect(renderer.shown().some((m) => m.element.classes.has('mapPopup'))).toBe((options as MapDrawOptions).supplements !== false);
   });
 
@@ -518,20 +623,26 @@ describe('MapService: drawing one geoasset', () => {
     const { service, map } = await ready();
     service.processGeoAsset(route({ waypoints: wps([120.1, 30.2], [121.5, 31.0]) }), { overview: true });
     vi.advanceTimersByTime(10);
-    expect(map.fits[0].bounds).toEqual([[120.1, 30.2], [121.5, 31.0]]);
+    expect(map.fits[0].bounds).toEqual([
+      [120.1, 30.2],
+      [121.5, 31.0],
+    ]);
   });
 
   it('lines whose id is already drawn are skipped with a log line and the drawing goes on', async () => {
     const { service, renderer, map, logs } = await ready();
     const noLink = { color: '000000', name: 'Unnamed', icon: icon('u.png') } as never;
-    service.processGeoAsset(route({
-      segments: [
-        { ...(noLink as object), waypoints: wps([1, 1], [2, 2]) } as never,
-        { ...(noLink as object), waypoints: wps([3, 3], [4, 4]) } as never,
-        { link: 'r1', color: '000000', name: 'Same as route', icon: icon('x.png'), waypoints: wps([5, 5], [6, 6]) },
-      ],
-      poisAlongRoute: [poi('p1')],
-    }), { overview: true });
+    service.processGeoAsset(
+      route({
+        segments: [
+          { ...(noLink as object), waypoints: wps([1, 1], [2, 2]) } as never,
+          { ...(noLink as object), waypoints: wps([3, 3], [4, 4]) } as never,
+          { link: 'r1', color: '000000', name: 'Same as route', icon: icon('x.png'), waypoints: wps([5, 5], [6, 6]) },
+        ],
+        poisAlongRoute: [poi('p1')],
+      }),
+      { overview: true },
+    );
     expect(map.layers.map((l) => l['id'])).toEqual(['route-layer-r1', 'arrow-layer-r1', 'route-layer-undefined', 'arrow-layer-undefined']);
     expect(logs.filter((l) => l.includes('already drawn'))).toEqual([
       'DEBUG Map line skipped, its id is already drawn: undefined',
@@ -552,7 +663,15 @@ describe('MapService: drawing one geoasset', () => {
   it('a point of interest: its marker with tag classes, eased to at zoom 16 at once, no fit and no state change', async () => {
     const { service, renderer, map } = await ready();
     service.changeLocationState(true);
-    service.processGeoAsset(poi('p9', { tags: [{ link: 'food', name: 'Food' }, { link: 'open late', name: 'Late' }] }), { overview: true });
+    service.processGeoAsset(
+      poi('p9', {
+        tags: [
+          { link: 'food', name: 'Food' },
+          { link: 'open late', name: 'Late' },
+        ],
+      }),
+      { overview: true },
+    );
     const m = marker(renderer, map)!;
     expect([...m.element.classes]).toEqual(['marker', 'marker_tag_food', 'marker_tag_open_late']);
     expect(m.options.anchor).toBe('bottom');
@@ -581,11 +700,35 @@ describe('MapService: drawing one geoasset', () => {
 describe('MapService: taps on markers', () => {
   it.each([
     ['the point itself', (s: MapService) => s.processGeoAsset(poi('p1'), {}), { name: 'Hut p1', type: 'POI' }],
-    ['a supplement', (s: MapService) => s.processGeoAsset(route({ supplements: [{ lat: 1, lng: 1, type: 'x', icon: icon('i'), title: 'Spring' }] }), {}), { name: 'Spring', type: 'MARKER' }],
-    ['a segment', (s: MapService) => s.processGeoAsset(route({ segments: [{ link: 's', color: '000000', name: 'Detour', icon: icon('i'), waypoints: wps([1, 1], [2, 2]) }] }), {}), { name: 'Detour', type: 'MARKER' }],
-    ['a point along a route', (s: MapService) => s.processGeoAsset(route({ poisAlongRoute: [poi('p2')] }), {}), { name: 'Hut p2', cat: 'huts', link: 'p2', type: 'POI' }],
-    ['a point of the guidebook', (s: MapService) => s.processAllGeoData([poi('p3')], [], {}), { name: 'Hut p3', cat: 'huts', link: 'p3', type: 'POI' }],
-    ['a route of the guidebook', (s: MapService) => s.processAllGeoData([], [route({ icon: icon('w.png') })], {}), { name: 'Lake walk', cat: 'walks', link: 'r1', type: 'ROUTE' }],
+    [
+      'a supplement',
+      (s: MapService) => s.processGeoAsset(route({ supplements: [{ lat: 1, lng: 1, type: 'x', icon: icon('i'), title: 'Spring' }] }), {}),
+      { name: 'Spring', type: 'MARKER' },
+    ],
+    [
+      'a segment',
+      (s: MapService) =>
+        s.processGeoAsset(
+          route({ segments: [{ link: 's', color: '000000', name: 'Detour', icon: icon('i'), waypoints: wps([1, 1], [2, 2]) }] }),
+          {},
+        ),
+      { name: 'Detour', type: 'MARKER' },
+    ],
+    [
+      'a point along a route',
+      (s: MapService) => s.processGeoAsset(route({ poisAlongRoute: [poi('p2')] }), {}),
+      { name: 'Hut p2', cat: 'huts', link: 'p2', type: 'POI' },
+    ],
+    [
+      'a point of the guidebook',
+      (s: MapService) => s.processAllGeoData([poi('p3')], [], {}),
+      { name: 'Hut p3', cat: 'huts', link: 'p3', type: 'POI' },
+    ],
+    [
+      'a route of the guidebook',
+      (s: MapService) => s.processAllGeoData([], [route({ icon: icon('w.png') })], {}),
+      { name: 'Lake walk', cat: 'walks', link: 'r1', type: 'ROUTE' },
+    ],
   ] as const)('%s reports its item', async (_name, draw, item) => {
     const { service, renderer, map } = await ready();
     const taps: MapClickItem[] = [];
@@ -612,7 +755,8 @@ describe('MapService: drawing a whole guidebook', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const long = (n: number, lng0 = 12) => wps(...Array.from({ length: n }, (_, i) => [lng0 + i * 0.001, 47 + i * 0.0005] as [number, number]));
+  const long = (n: number, lng0 = 12) =>
+    wps(...Array.from({ length: n }, (_, i) => [lng0 + i * 0.001, 47 + i * 0.0005] as [number, number]));
 
   it('draws each link once, leaves out disabled ones, thins routes and fits 10 ms later', async () => {
     const { service, renderer, map } = await ready();
@@ -645,7 +789,12 @@ describe('MapService: drawing a whole guidebook', () => {
     expect(map.getSource('route-source-a')).toBeUndefined();
     const markers = renderer.shown().filter((m) => m.element.classes.has('marker'));
     expect(markers.map((m) => m.element.attributes.get('title'))).toEqual([
-      'Hut a', 'Hut shown', 'Lake walk', 'Lake walk', 'Lake walk', 'Lake walk',
+      'Hut a',
+      'Hut shown',
+      'Lake walk',
+      'Lake walk',
+      'Lake walk',
+      'Lake walk',
     ]);
     expect(markers[1].element.classes.has('marker_tag_view')).toBe(true);
     // The route marker stands at the middle kept point.
@@ -653,7 +802,15 @@ describe('MapService: drawing a whole guidebook', () => {
     expect(map.fits).toEqual([]);
     vi.advanceTimersByTime(10);
     // The point without icon has no marker but widens the view.
-    expect(map.fits).toEqual([{ bounds: [[11, 46], [15, 49]], options: { padding: 50, linear: true } }]);
+    expect(map.fits).toEqual([
+      {
+        bounds: [
+          [11, 46],
+          [15, 49],
+        ],
+        options: { padding: 50, linear: true },
+      },
+    ]);
     expect(service.locationCentered).toBe(true);
   });
 
@@ -668,7 +825,12 @@ describe('MapService: drawing a whole guidebook', () => {
   it('a marker that cannot be made does not stop the drawing', async () => {
     const { service, renderer, map, logs } = await ready();
     await service.processAllGeoData([poi('bad', { centerlng: undefined }), poi('good')], [route()], {});
-    expect(renderer.shown().filter((m) => m.element.classes.has('marker')).map((m) => m.element.attributes.get('title'))).toEqual(['Hut good', 'Lake walk']);
+    expect(
+      renderer
+        .shown()
+        .filter((m) => m.element.classes.has('marker'))
+        .map((m) => m.element.attributes.get('title')),
+    ).toEqual(['Hut good', 'Lake walk']);
     expect(map.line('r1')).toHaveLength(3);
     expect(logs.some((l) => l.startsWith('ERROR Map marker could not be placed: Hut bad'))).toBe(true);
   });

@@ -11,10 +11,26 @@ import { MapClickItem, MapClickType, MapDrawOptions, MapInitOptions } from '../.
 import { CanonicalLocation } from '../../model/positioning';
 import { FileStore } from '../../platform/file-store';
 import {
-  CameraMove, LngLatPair, MapLibrary, MapRenderer, MapResourceKind, MarkerAnchor, RenderedMap, RenderedMarker,
+  CameraMove,
+  LngLatPair,
+  MapLibrary,
+  MapRenderer,
+  MapResourceKind,
+  MarkerAnchor,
+  RenderedMap,
+  RenderedMarker,
 } from '../../platform/map-renderer';
 import {
-  Bounds, finite, isOff, linePaint, linePoints, lngLatPair, markerTagClass, routeMarkerIndex, segmentMarkerIndex, thinWaypoints,
+  Bounds,
+  finite,
+  isOff,
+  linePaint,
+  linePoints,
+  lngLatPair,
+  markerTagClass,
+  routeMarkerIndex,
+  segmentMarkerIndex,
+  thinWaypoints,
 } from './map-drawing';
 import { rewriteRequest, tileKey } from './map-tiles';
 import { ConfigService } from '../config/config.service';
@@ -302,7 +318,10 @@ export class MapService {
   }
 
   private register(
-    list: ((v: boolean) => void)[], handler: (v: boolean) => void, owner: object | undefined, kind: 'locate' | 'rotation',
+    list: ((v: boolean) => void)[],
+    handler: (v: boolean) => void,
+    owner: object | undefined,
+    kind: 'locate' | 'rotation',
   ): ((v: boolean) => void)[] {
     if (owner === undefined) return [...list, handler];
     const own = this.handlerOwners.get(owner) ?? {};
@@ -373,9 +392,9 @@ export class MapService {
     this.elements.setStyle(el, 'width', '80px');
     this.elements.addClass(el, withArrow ? 'position-marker-heading' : 'position-marker');
     this.positionMarker = this.library
-      .createMarker(withArrow
-        ? { element: el, anchor: 'center', rotationAlignment: 'map', pitchAlignment: 'map' }
-        : { element: el, anchor: 'center' })
+      .createMarker(
+        withArrow ? { element: el, anchor: 'center', rotationAlignment: 'map', pitchAlignment: 'map' } : { element: el, anchor: 'center' },
+      )
       .setLngLat([0, 0])
       .addTo(map);
     this.positionWithArrow = withArrow;
@@ -400,7 +419,9 @@ export class MapService {
     const move: { center: LngLatPair; bearing?: number; pitch?: number } = { center: lngLat };
     if (speed > HEADING_SPEED && this.screenRotatedToHeading) move.bearing = heading;
     if (
-      speed > TILT_SPEED && this.screenRotatedToHeading && this.config.map?.tiltMapWhenDriving === true &&
+      speed > TILT_SPEED &&
+      this.screenRotatedToHeading &&
+      this.config.map?.tiltMapWhenDriving === true &&
       this.config.getOs() !== 'ios'
     ) {
       move.pitch = TILT_PITCH;
@@ -447,8 +468,11 @@ export class MapService {
       const autoPopup = this.config.map?.supplementIconsAutoPopup;
       for (const s of geoasset.supplements) {
         if (!s) continue;
-        const popup = !!autoPopup && typeof autoPopup === 'object' &&
-          Object.prototype.hasOwnProperty.call(autoPopup, s.type) && autoPopup[s.type] === true;
+        const popup =
+          !!autoPopup &&
+          typeof autoPopup === 'object' &&
+          Object.prototype.hasOwnProperty.call(autoPopup, s.type) &&
+          autoPopup[s.type] === true;
         this.addMarker([s.lng, s.lat], s.icon, { title: s.title, popupImmediate: popup, type: 'MARKER' });
         if (popup && s.title) this.addLabel([s.lng, s.lat], s.title);
         bounds.extend(s.lng, s.lat);
@@ -471,7 +495,10 @@ export class MapService {
       for (const p of along as Geoasset[]) {
         if (!p) continue;
         this.addMarker([p.centerlng as number, p.centerlat as number], p.icon, {
-          title: p.name as string, category: p.category?.link, clickLink: p.link, type: 'POI',
+          title: p.name as string,
+          category: p.category?.link,
+          clickLink: p.link,
+          type: 'POI',
         });
       }
     }
@@ -502,7 +529,11 @@ export class MapService {
     for (const p of pois ?? []) {
       if (skip(p)) continue;
       this.addMarker([p.centerlng as number, p.centerlat as number], p.icon, {
-        title: p.name as string, category: p.category?.link, clickLink: p.link, tags: p.tags, type: 'POI',
+        title: p.name as string,
+        category: p.category?.link,
+        clickLink: p.link,
+        tags: p.tags,
+        type: 'POI',
       });
       bounds.extend(p.centerlng, p.centerlat);
       drawn.add(p.link);
@@ -516,7 +547,10 @@ export class MapService {
       const at = routeMarkerIndex(kept.length);
       if (at !== undefined) {
         this.addMarker(kept[at], r.icon, {
-          title: r.name as string, category: r.category?.link, clickLink: r.link, type: 'ROUTE',
+          title: r.name as string,
+          category: r.category?.link,
+          clickLink: r.link,
+          type: 'ROUTE',
         });
       }
       drawn.add(r.link);

@@ -38,15 +38,23 @@ async function walk(index: number) {
   // fix: the global scope runs first).
   const afterOffRoute: number[] = [];
   let wasOff = false;
-  t.location.addPositioningHandler(() => {
-    if (wasOff) afterOffRoute.push(t.shown.length);
-  }, 'global', 'after-off-route');
+  t.location.addPositioningHandler(
+    () => {
+      if (wasOff) afterOffRoute.push(t.shown.length);
+    },
+    'global',
+    'after-off-route',
+  );
   let fixes = 0;
-  t.location.addPositioningHandler((location, nearest) => {
-    fixes++;
-    wasOff = !nearest;
-    if (location.acc <= 30) t.navigation.locationHandler(location, nearest);
-  }, 'page', t.location.createHandlerId('page'));
+  t.location.addPositioningHandler(
+    (location, nearest) => {
+      fixes++;
+      wasOff = !nearest;
+      if (location.acc <= 30) t.navigation.locationHandler(location, nearest);
+    },
+    'page',
+    t.location.createHandlerId('page'),
+  );
   t.location.setSimulationData(data);
   t.location.simulateLocations();
   await vi.advanceTimersByTimeAsync(SIMULATION_INTERVAL_MS * data.length);
@@ -83,7 +91,9 @@ describe('demo routes walked through the location and navigation services', () =
 
     // One voice per shown point with a voice, in the order shown, from the voices server.
     const byUid = new Map(points.map((p) => [p.uid, p]));
-    expect(w.voices()).toEqual(appeared.filter((uid) => byUid.get(uid)!.voice).map((uid) => ORIGIN + '/files/voices/' + byUid.get(uid)!.voice));
+    expect(w.voices()).toEqual(
+      appeared.filter((uid) => byUid.get(uid)!.voice).map((uid) => ORIGIN + '/files/voices/' + byUid.get(uid)!.voice),
+    );
 
     // Leaving the route: a fix whose cell holds no waypoint withdraws whatever is shown.
     expect(w.afterOffRoute.length > 0).toBe(leavesCells);

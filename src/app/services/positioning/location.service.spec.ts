@@ -66,21 +66,32 @@ describe('LocationService fix pipeline', () => {
   it('a pass calls the handlers the scope held when it began', () => {
     const { location } = makePositioning();
     const { calls, handler } = recorder();
-    location.addPositioningHandler((l) => {
-      calls.push(['self-removing', l.lat, null]);
-      location.removePositionHandler('page', 'first');
-      location.addPositioningHandler(handler('added'), 'page', 'added');
-    }, 'page', 'first');
-    location.addPositioningHandler((l) => {
-      calls.push(['second', l.lat, null]);
-      location.removePositionHandler('page', 'third');
-    }, 'page', 'second');
+    location.addPositioningHandler(
+      (l) => {
+        calls.push(['self-removing', l.lat, null]);
+        location.removePositionHandler('page', 'first');
+        location.addPositioningHandler(handler('added'), 'page', 'added');
+      },
+      'page',
+      'first',
+    );
+    location.addPositioningHandler(
+      (l) => {
+        calls.push(['second', l.lat, null]);
+        location.removePositionHandler('page', 'third');
+      },
+      'page',
+      'second',
+    );
     location.addPositioningHandler(handler('third'), 'page', 'third');
     location.processLocation(fix(47.5, 12.8));
     location.processLocation(fix(47.6, 12.9));
     expect(calls).toEqual([
-      ['self-removing', 47.5, null], ['second', 47.5, null], ['third', 47.5, null],
-      ['second', 47.6, null], ['added', 47.6, null],
+      ['self-removing', 47.5, null],
+      ['second', 47.5, null],
+      ['third', 47.5, null],
+      ['second', 47.6, null],
+      ['added', 47.6, null],
     ]);
   });
 
@@ -88,8 +99,16 @@ describe('LocationService fix pipeline', () => {
     const p = makePositioning();
     p.kv.set(RECORDING, 'true');
     const { calls, handler } = recorder();
-    p.location.addRecordingHandler(() => { throw new Error('rec broke'); }, 'page');
-    p.location.addPositioningHandler(() => { throw new Error('broke'); }, 'page', '12-3456');
+    p.location.addRecordingHandler(() => {
+      throw new Error('rec broke');
+    }, 'page');
+    p.location.addPositioningHandler(
+      () => {
+        throw new Error('broke');
+      },
+      'page',
+      '12-3456',
+    );
     p.location.addPositioningHandler(handler('next'), 'page', 'n');
     expect(() => p.location.processLocation(fix(47.5, 12.8))).not.toThrow();
     expect(calls).toEqual([['next', 47.5, null]]);
@@ -102,7 +121,12 @@ describe('LocationService fix pipeline', () => {
 
   it('hands the nearest waypoint of the current route; none without a link or for an unindexed link', () => {
     const p = makePositioning();
-    p.index.add(route('r1', [[47.55, 12.85], [47.5505, 12.8505]]));
+    p.index.add(
+      route('r1', [
+        [47.55, 12.85],
+        [47.5505, 12.8505],
+      ]),
+    );
     const { calls, handler } = recorder();
     p.location.addPositioningHandler(handler('h'), 'page', 'h');
     p.location.processLocation(fix(47.5501, 12.8501));
@@ -158,7 +182,9 @@ describe('LocationService accuracy limits', () => {
     // The database writes run on their own; on a busy machine give them real time to land.
     const end = performance.now() + 5000;
     while (writes && performance.now() < end) {
-      const written = (await p.storage.loadMovement('statistics_2027-07-01')) !== undefined && ((await p.storage.loadMovement<TraceEvent[]>('trace')) ?? []).length === 1;
+      const written =
+        (await p.storage.loadMovement('statistics_2027-07-01')) !== undefined &&
+        ((await p.storage.loadMovement<TraceEvent[]>('trace')) ?? []).length === 1;
       if (written) break;
       await settle(5);
     }
@@ -227,7 +253,12 @@ describe('LocationService sources', () => {
     const p = makePositioning();
     await p.location.init();
     expect(p.tracker.callsOf('ready')).toEqual([[TRACKER_CONFIG]]);
-    expect(TRACKER_CONFIG).toMatchObject({ distanceFilter: 4, desiredOdometerAccuracy: 40, heartbeatInterval: 600, locationAuthorizationRequest: 'WhenInUse' });
+    expect(TRACKER_CONFIG).toMatchObject({
+      distanceFilter: 4,
+      desiredOdometerAccuracy: 40,
+      heartbeatInterval: 600,
+      locationAuthorizationRequest: 'WhenInUse',
+    });
     p.tracker.emit(fix(47.5, 12.8));
     expect(p.location.lastPosition.lat).toBe(47.5);
     p.tracker.fail({ code: 2 });
@@ -363,8 +394,10 @@ describe('LocationService simulation', () => {
 
   // North, east, south: no two consecutive fixes share a coordinate.
   const data: DeviceLocation[] = [
-    fix(47.5, 12.8, 5, { heading: 33 }), fix(47.501, 12.8000001, 5, { heading: 77 }),
-    fix(47.5010001, 12.801), fix(47.5, 12.8010001),
+    fix(47.5, 12.8, 5, { heading: 33 }),
+    fix(47.501, 12.8000001, 5, { heading: 77 }),
+    fix(47.5010001, 12.801),
+    fix(47.5, 12.8010001),
   ];
 
   it('replays one fix every 2000 ms, headings as bearings from the previous replayed fix', async () => {

@@ -1,8 +1,15 @@
 import { Injectable } from '@angular/core';
 import { BuildSettings } from '../../build-settings';
 import {
-  CanonicalLocation, DeviceLocation, HandlerScope, MovementStats, NearestWaypoint, PositioningHandler, PositioningMethod,
-  RecordingMethod, SimulationData,
+  CanonicalLocation,
+  DeviceLocation,
+  HandlerScope,
+  MovementStats,
+  NearestWaypoint,
+  PositioningHandler,
+  PositioningMethod,
+  RecordingMethod,
+  SimulationData,
 } from '../../model/positioning';
 import { PositionTracker, TrackerConfig } from '../../platform/position-tracker';
 import { errorText } from '../../shared/error-text';
@@ -302,9 +309,7 @@ export class LocationService {
     if (this.simulated) return;
     if (this.config.isDevice()) {
       const state = await this.tracker.getState();
-      const issued = state.enabled
-        ? this.tracker.changePace(true)
-        : this.tracker.start().then(() => this.tracker.changePace(true));
+      const issued = state.enabled ? this.tracker.changePace(true) : this.tracker.start().then(() => this.tracker.changePace(true));
       issued.catch((e) => this.logging.logError('Position tracking could not be switched on', e));
       return;
     }

@@ -8,7 +8,13 @@ import { settle, useFakeClock } from '../../testing/timers';
 import { countElevation, odometerKm, statisticsKey, zeroStatistics } from './movement-statistics';
 
 describe('statistics helpers', () => {
-  it.each([[234, 0.23], [235, 0.24], [0, 0], [1005, 1.01], [12344, 12.34]])('odometer %i m is %s km', (m, km) => {
+  it.each([
+    [234, 0.23],
+    [235, 0.24],
+    [0, 0],
+    [1005, 1.01],
+    [12344, 12.34],
+  ])('odometer %i m is %s km', (m, km) => {
     expect(odometerKm(m)).toBe(km);
   });
 
@@ -20,7 +26,11 @@ describe('statistics helpers', () => {
       ref = countElevation(s, ref, alt, 5);
       steps.push([alt, ref, s.elevationGainUp, s.elevationGainDown]);
     }
-    expect(steps).toEqual([[503, 500, 0, 0], [506, 506, 6, 0], [500.6, 500.6, 6, 5]]);
+    expect(steps).toEqual([
+      [503, 500, 0, 0],
+      [506, 506, 6, 0],
+      [500.6, 500.6, 6, 5],
+    ]);
   });
 
   it.each([
@@ -70,7 +80,7 @@ describe('movement statistics of the location service', () => {
   beforeEach(() => useFakeClock(T0));
   afterEach(() => vi.useRealTimers());
 
-  it('reads today\'s record 2000 ms after creation; fixes before leave the statistics untouched', async () => {
+  it("reads today's record 2000 ms after creation; fixes before leave the statistics untouched", async () => {
     const p = await started();
     const record = { ...zeroStatistics(), distance: 3.2, elevationGainUp: 40 };
     await p.storage.storeMovement(KEY, record);
@@ -107,7 +117,13 @@ describe('movement statistics of the location service', () => {
     p.location.processLocation(fix(47.501, 12.801, 5, { altitude: 610, odometer: 235 }));
     await settle();
     // The elevation reference of the first fix stays: 600 to 610 m is 10 m of ascent.
-    expect(await p.stored()).toEqual({ ...zeroStatistics(), altitude: 610, distance: 0.24, elevationGainUp: 10, time: new Date(T0 + 60000) });
+    expect(await p.stored()).toEqual({
+      ...zeroStatistics(),
+      altitude: 610,
+      distance: 0.24,
+      elevationGainUp: 10,
+      time: new Date(T0 + 60000),
+    });
   });
 
   it('while a reset is pending, later fixes neither reset again nor write zero records', async () => {
@@ -175,7 +191,9 @@ describe('movement statistics of the location service', () => {
     const p = await started();
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
-    vi.spyOn(p.location, 'updateMovementStats').mockImplementation(() => { throw new Error('bad "fix"'); });
+    vi.spyOn(p.location, 'updateMovementStats').mockImplementation(() => {
+      throw new Error('bad "fix"');
+    });
     p.location.processLocation(fix(47.5, 12.8, 5));
     expect(p.errors.map((e) => e.message)).toEqual(['====  Error in updateMovsementStat:  "bad \\"fix\\""']);
     expect(p.location.lastPosition.lat).toBe(47.5);

@@ -99,7 +99,7 @@ describe('NavigationService', () => {
     expect([t.shown, t.errors]).toEqual([['Z'], []]);
   });
 
-  it('forgetting a gone screen\'s display also drops the withdrawal handlers of what it showed', () => {
+  it("forgetting a gone screen's display also drops the withdrawal handlers of what it showed", () => {
     const t = setup();
     t.evaluate(wp(['A', 10], ['B', 10]));
     expect(t.location.positioningHandlers.page).toHaveLength(2);
@@ -150,7 +150,10 @@ describe('NavigationService', () => {
     t.evaluate(wp(['X', 5], ['B', 5]));
     t.evaluate(wp(['X', 4]));
     expect(t.shown).toEqual(['B']);
-    expect(t.errors.map((e) => e.message)).toEqual(['Error executing navigation functionality.', 'Error executing navigation functionality.']);
+    expect(t.errors.map((e) => e.message)).toEqual([
+      'Error executing navigation functionality.',
+      'Error executing navigation functionality.',
+    ]);
   });
 
   it.each([
@@ -184,7 +187,12 @@ describe('NavigationService', () => {
   it('a failing withdrawal is logged by the dispatcher and stays registered; purging page drops it', () => {
     const t = setup();
     t.navigation.locationHandler(at(), wp(['A', 25]));
-    t.navigation.setVisualHandler(() => undefined, () => { throw new Error('banner gone'); });
+    t.navigation.setVisualHandler(
+      () => undefined,
+      () => {
+        throw new Error('banner gone');
+      },
+    );
     t.dispatch(null);
     expect(t.errors.map((e) => e.message)[0]).toMatch(/^==== {2}Error in positioningHandler: {2}page \d+-\d{4} - banner gone$/);
     expect(t.location.positioningHandlers.page).toHaveLength(1);

@@ -176,14 +176,18 @@ export class NavigationService {
     const id = this.location.createHandlerId('page');
     const uid = point.uid;
     this.withdrawals.set(uid, id);
-    this.location.addPositioningHandler((_location, nearest) => {
-      let entry: { uid: string; m: number } | undefined;
-      const references = nearest?.nn;
-      if (Array.isArray(references)) for (const r of references) if (r.uid === uid) entry = r;
-      if (entry && entry.m > (this.accomplishedDistanceThreshold as number)) return;
-      this.visualHandlerDisappear?.(point);
-      this.location.removePositionHandler('page', id);
-      if (this.withdrawals.get(uid) === id) this.withdrawals.delete(uid);
-    }, 'page', id);
+    this.location.addPositioningHandler(
+      (_location, nearest) => {
+        let entry: { uid: string; m: number } | undefined;
+        const references = nearest?.nn;
+        if (Array.isArray(references)) for (const r of references) if (r.uid === uid) entry = r;
+        if (entry && entry.m > (this.accomplishedDistanceThreshold as number)) return;
+        this.visualHandlerDisappear?.(point);
+        this.location.removePositionHandler('page', id);
+        if (this.withdrawals.get(uid) === id) this.withdrawals.delete(uid);
+      },
+      'page',
+      id,
+    );
   }
 }

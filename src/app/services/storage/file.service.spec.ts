@@ -31,7 +31,13 @@ describe('FileService.init and addresses', () => {
     t.store.uri = 'file:///data/files';
     t.store.fail('mkdir', 'img/text/');
     await t.files.init();
-    expect(t.store.calls.filter((c) => c.op === 'mkdir').map((c) => c.path)).toEqual(['img/geoasset/', 'img/text/', 'img/bundle/', 'img/icon/', 'docs/']);
+    expect(t.store.calls.filter((c) => c.op === 'mkdir').map((c) => c.path)).toEqual([
+      'img/geoasset/',
+      'img/text/',
+      'img/bundle/',
+      'img/icon/',
+      'docs/',
+    ]);
     expect(console.error).toHaveBeenCalledTimes(1);
     expect(t.files.dataDirectory).toBe('file:///data/files/');
   });
@@ -43,7 +49,13 @@ describe('FileService.init and addresses', () => {
   });
 
   it.each([
-    ['android', 'loadImage', 'img/bundle', 'title.jpg', { trusted: 'capacitor://localhost/_capacitor_file_/data/app/files//img/bundle/title.jpg' }],
+    [
+      'android',
+      'loadImage',
+      'img/bundle',
+      'title.jpg',
+      { trusted: 'capacitor://localhost/_capacitor_file_/data/app/files//img/bundle/title.jpg' },
+    ],
     ['android', 'loadImage2', 'img/icon', 'hut.png', 'capacitor://localhost/_capacitor_file_/data/app/files/img/icon/hut.png'],
     ['android', 'loadImage2', 'voices', 'de/left.mp3', 'capacitor://localhost/_capacitor_file_/data/app/files/voices/de/left.mp3'],
     ['android', 'loadImage', 'img/bundle', '../../secret', ''],
@@ -112,12 +124,18 @@ describe('request addresses', () => {
 
   it('fetches nothing whose address climbs out of its base or is not http(s)', async () => {
     const t = await makeFiles();
-    t.http.on(() => true, () => bytes('x'));
-    const result = await t.files.downloadFiles([
-      { urls: ['javascript:alert(1)//'], name: 'x.pdf', folder: 'docs/g/' },
-      { urls: ['file:///etc/'], name: 'passwd', folder: 'docs/g/' },
-      { urls: [BASE], name: 'fine.jpg', folder: '/img/geoasset/' },
-    ], false);
+    t.http.on(
+      () => true,
+      () => bytes('x'),
+    );
+    const result = await t.files.downloadFiles(
+      [
+        { urls: ['javascript:alert(1)//'], name: 'x.pdf', folder: 'docs/g/' },
+        { urls: ['file:///etc/'], name: 'passwd', folder: 'docs/g/' },
+        { urls: [BASE], name: 'fine.jpg', folder: '/img/geoasset/' },
+      ],
+      false,
+    );
     expect(result).toEqual({ total: 3, missing: 0 });
     expect(t.http.requests.map((r) => r.url)).toEqual([BASE + 'fine.jpg']);
   });
@@ -180,7 +198,10 @@ describe('FileService.downloadFiles', () => {
     const t = await makeFiles({ platform: 'web' });
     t.http.on(/\.jpg$/, () => bytes('x'));
     const names = Array.from({ length: 10 }, (_, i) => `p${i}.jpg`);
-    await t.files.downloadFiles(names.map((n) => file(n)), false);
+    await t.files.downloadFiles(
+      names.map((n) => file(n)),
+      false,
+    );
     await t.files.downloadFiles([file('p0.jpg')], false);
     expect(t.http.requests).toHaveLength(11);
     const set = await t.storage.loadVirtualFiles<Set<string>>('/img/geoasset/');
@@ -191,11 +212,17 @@ describe('FileService.downloadFiles', () => {
   it('counts a file the server refuses as done, and a file that got no answer as missing; neither is retried', async () => {
     const t = await makeFiles();
     const logged = vi.spyOn(t.logging, 'logError');
-    t.http.on(BASE + 'gone.jpg', new FakeStatus(404)).on(BASE + 'cut.jpg', NETWORK_DOWN).on(BASE + 'ok.jpg', bytes('ok'));
+    t.http
+      .on(BASE + 'gone.jpg', new FakeStatus(404))
+      .on(BASE + 'cut.jpg', NETWORK_DOWN)
+      .on(BASE + 'ok.jpg', bytes('ok'));
     const result = await t.files.downloadFiles([file('gone.jpg'), file('cut.jpg'), file('ok.jpg')], false);
     expect(result).toEqual({ total: 3, missing: 1 });
     expect(t.http.requests.map((r) => r.url)).toEqual([BASE + 'gone.jpg', BASE + 'cut.jpg', BASE + 'ok.jpg']);
-    expect(logged.mock.calls.map((c) => c[0])).toEqual(['Error while loading file ' + BASE + 'gone.jpg', 'Error while loading file ' + BASE + 'cut.jpg']);
+    expect(logged.mock.calls.map((c) => c[0])).toEqual([
+      'Error while loading file ' + BASE + 'gone.jpg',
+      'Error while loading file ' + BASE + 'cut.jpg',
+    ]);
     expect(t.store.text('img/geoasset/ok.jpg')).toBe('ok');
   });
 
@@ -219,7 +246,10 @@ describe('FileService.downloadFiles', () => {
     const t = await makeFiles();
     t.http.on(/\.jpg$/, () => bytes('complete content'));
     // The clean-up fails too, as when the app is ended in the middle of a write.
-    t.store.fail('write', /cut/, 2, { partial: true }).fail('rename', /moved/, 2).fail('remove', () => true, Infinity);
+    t.store
+      .fail('write', /cut/, 2, { partial: true })
+      .fail('rename', /moved/, 2)
+      .fail('remove', () => true, Infinity);
     const run = t.files.downloadFiles([file('cut.jpg'), file('moved.jpg')], false);
     await vi.advanceTimersByTimeAsync(WRITE_RETRY_MS);
     expect(await run).toEqual({ total: 2, missing: 2 });
@@ -252,7 +282,10 @@ describe('FileService.downloadFiles', () => {
   it.each(['web', 'android'] as const)('on %s writes nothing outside the data folder and counts such names as done', async (platform) => {
     const t = await makeFiles({ platform });
     const logged = vi.spyOn(t.logging, 'logError');
-    t.http.on(() => true, () => bytes('x'));
+    t.http.on(
+      () => true,
+      () => bytes('x'),
+    );
     const hostile: DownloadFile[] = [
       file('../../outside.jpg'),
       file('/etc/passwd'),

@@ -89,10 +89,15 @@ describe('StorageService', () => {
     const raw = await openRaw(dbFactory, 'com.kovalimedrun.app.nubri', 6);
     expect([...raw.objectStoreNames]).toContain('settings');
     raw.close();
-    expect(await new Promise((resolve) => {
-      const req = before.open('com.kovalimedrun.app.nubri');
-      req.onsuccess = () => { resolve(req.result.objectStoreNames.length); req.result.close(); };
-    })).toBe(0);
+    expect(
+      await new Promise((resolve) => {
+        const req = before.open('com.kovalimedrun.app.nubri');
+        req.onsuccess = () => {
+          resolve(req.result.objectStoreNames.length);
+          req.result.close();
+        };
+      }),
+    ).toBe(0);
   });
 
   it('removes only the trip description', async () => {

@@ -2,8 +2,15 @@ import { Injectable } from '@angular/core';
 import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { BuildSettings } from '../../build-settings';
 import {
-  BundleMetadata, CategoryRecord, DocumentRecord, GeodataRecord, ServiceRecord, SpaceRecord,
-  TextpageRecord, VirtualFileSet, WeblinkRecord,
+  BundleMetadata,
+  CategoryRecord,
+  DocumentRecord,
+  GeodataRecord,
+  ServiceRecord,
+  SpaceRecord,
+  TextpageRecord,
+  VirtualFileSet,
+  WeblinkRecord,
 } from '../../model/content';
 import { ConfigurationDocument, LanguageDocument } from '../../model/core';
 import { IndexWaypoint } from '../../model/guidebook';
@@ -13,8 +20,17 @@ import { LoggingService } from '../logging/logging.service';
 
 /** The eleven stores, in the order they are created. */
 export const STORES = [
-  'settings', 'guidebook', 'structure', 'space', 'geodata', 'text',
-  'weblink', 'service', 'movement', 'documents', 'virtualfiles',
+  'settings',
+  'guidebook',
+  'structure',
+  'space',
+  'geodata',
+  'text',
+  'weblink',
+  'service',
+  'movement',
+  'documents',
+  'virtualfiles',
 ] as const;
 export type StoreName = (typeof STORES)[number];
 
@@ -74,7 +90,11 @@ export class StorageService {
   private opened?: Promise<void>;
   private resolveOpened!: () => void;
 
-  constructor(private factory: DatabaseFactory, private logging: LoggingService, private settings: BuildSettings) {
+  constructor(
+    private factory: DatabaseFactory,
+    private logging: LoggingService,
+    private settings: BuildSettings,
+  ) {
     this.opened = new Promise((resolve) => (this.resolveOpened = resolve));
   }
 
@@ -177,28 +197,74 @@ export class StorageService {
     return (await this.list<T>('guidebook')) ?? [];
   }
 
-  removeGuidebookData(link: string) { return this.delete('guidebook', link); }
+  removeGuidebookData(link: string) {
+    return this.delete('guidebook', link);
+  }
 
-  storeSettings(value: unknown) { return this.store('settings', 'configuration', value); }
-  loadSettings<T = unknown>() { return this.load<T>('settings', 'configuration'); }
-  storeServices(link: string, value: unknown) { return this.store('service', link, value); }
-  loadServices<T = unknown>(link: string) { return this.load<T>('service', link); }
-  storeLanguage(key: string, value: unknown) { return this.store('text', key, value); }
-  loadLanguage<T = unknown>(key: string) { return this.load<T>('text', key); }
-  storeSpaces(link: string, value: unknown) { return this.store('space', link, value); }
-  loadSpaces<T = unknown>(link: string) { return this.load<T>('space', link); }
-  storeGuidebookStructure(link: string, value: unknown) { return this.store('structure', link, value); }
-  loadGuidebookStructure<T = unknown>(link: string) { return this.load<T>('structure', link); }
-  storeGuidebookData(link: string, value: unknown) { return this.store('guidebook', link, value); }
-  loadGuidebookData<T = unknown>(link: string) { return this.load<T>('guidebook', link); }
-  storeGuidebookGeodata(link: string, value: unknown) { return this.store('geodata', link, value); }
-  loadGuidebookGeodata<T = unknown>(link: string) { return this.load<T>('geodata', link); }
-  storeDocuments(link: string, value: unknown) { return this.store('documents', link, value); }
-  loadDocuments<T = unknown>(link: string) { return this.load<T>('documents', link); }
-  storeGuidebookWeblink(link: string, value: unknown) { return this.store('weblink', link, value); }
-  loadGuidebookWeblink<T = unknown>(link: string) { return this.load<T>('weblink', link); }
-  storeMovement(key: string, value: unknown) { return this.store('movement', key, value); }
-  loadMovement<T = unknown>(key: string) { return this.load<T>('movement', key); }
-  storeVirtualFiles(folder: string, value: unknown) { return this.store('virtualfiles', folder, value); }
-  loadVirtualFiles<T = unknown>(folder: string) { return this.load<T>('virtualfiles', folder); }
+  storeSettings(value: unknown) {
+    return this.store('settings', 'configuration', value);
+  }
+  loadSettings<T = unknown>() {
+    return this.load<T>('settings', 'configuration');
+  }
+  storeServices(link: string, value: unknown) {
+    return this.store('service', link, value);
+  }
+  loadServices<T = unknown>(link: string) {
+    return this.load<T>('service', link);
+  }
+  storeLanguage(key: string, value: unknown) {
+    return this.store('text', key, value);
+  }
+  loadLanguage<T = unknown>(key: string) {
+    return this.load<T>('text', key);
+  }
+  storeSpaces(link: string, value: unknown) {
+    return this.store('space', link, value);
+  }
+  loadSpaces<T = unknown>(link: string) {
+    return this.load<T>('space', link);
+  }
+  storeGuidebookStructure(link: string, value: unknown) {
+    return this.store('structure', link, value);
+  }
+  loadGuidebookStructure<T = unknown>(link: string) {
+    return this.load<T>('structure', link);
+  }
+  storeGuidebookData(link: string, value: unknown) {
+    return this.store('guidebook', link, value);
+  }
+  loadGuidebookData<T = unknown>(link: string) {
+    return this.load<T>('guidebook', link);
+  }
+  storeGuidebookGeodata(link: string, value: unknown) {
+    return this.store('geodata', link, value);
+  }
+  loadGuidebookGeodata<T = unknown>(link: string) {
+    return this.load<T>('geodata', link);
+  }
+  storeDocuments(link: string, value: unknown) {
+    return this.store('documents', link, value);
+  }
+  loadDocuments<T = unknown>(link: string) {
+    return this.load<T>('documents', link);
+  }
+  storeGuidebookWeblink(link: string, value: unknown) {
+    return this.store('weblink', link, value);
+  }
+  loadGuidebookWeblink<T = unknown>(link: string) {
+    return this.load<T>('weblink', link);
+  }
+  storeMovement(key: string, value: unknown) {
+    return this.store('movement', key, value);
+  }
+  loadMovement<T = unknown>(key: string) {
+    return this.load<T>('movement', key);
+  }
+  storeVirtualFiles(folder: string, value: unknown) {
+    return this.store('virtualfiles', folder, value);
+  }
+  loadVirtualFiles<T = unknown>(folder: string) {
+    return this.load<T>('virtualfiles', folder);
+  }
 }

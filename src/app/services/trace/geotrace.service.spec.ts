@@ -40,10 +40,17 @@ describe('GeotraceService', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
     await trace.add(47.6, 12.9, 'berchtesgaden-2027');
     vi.restoreAllMocks();
-    expect(await buffer()).toEqual([{
-      lat: 47.6, lon: 12.9, app: 'nubri', time: 1700000000000, source: 'SIMULATE', bundle: 'berchtesgaden-2027',
-      device: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
-    }]);
+    expect(await buffer()).toEqual([
+      {
+        lat: 47.6,
+        lon: 12.9,
+        app: 'nubri',
+        time: 1700000000000,
+        source: 'SIMULATE',
+        bundle: 'berchtesgaden-2027',
+        device: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      },
+    ]);
   });
 
   it('concurrent adds lose no event', async () => {
@@ -57,7 +64,10 @@ describe('GeotraceService', () => {
     [10001, 10001],
   ])('a buffer of %i events holds %i after one more add', async (size, after) => {
     const { core, trace, buffer, sample } = await setup();
-    await core.storage.storeMovement(TRACE_KEY, Array.from({ length: size }, (_, i) => sample(i)));
+    await core.storage.storeMovement(
+      TRACE_KEY,
+      Array.from({ length: size }, (_, i) => sample(i)),
+    );
     await trace.add(1, 1, 'b');
     expect((await buffer())!.length).toBe(after);
   });
@@ -74,11 +84,15 @@ describe('GeotraceService', () => {
     const { core, trace, buffer, sample } = await setup();
     await core.storage.storeMovement(TRACE_KEY, [sample(1), sample(2)]);
     let late: Promise<void> | undefined;
-    core.http.on(TRACE_URL + 'nubri', () => {
-      // A sample that arrives while the request waits stays for the next upload.
-      late = trace.add(3, 3, 'b');
-      return new Promise((resolve) => setTimeout(() => resolve({ ok: true }), 5));
-    }, 'POST');
+    core.http.on(
+      TRACE_URL + 'nubri',
+      () => {
+        // A sample that arrives while the request waits stays for the next upload.
+        late = trace.add(3, 3, 'b');
+        return new Promise((resolve) => setTimeout(() => resolve({ ok: true }), 5));
+      },
+      'POST',
+    );
     await trace.send();
     await late;
     const [req] = core.http.sent('POST', TRACE_URL + 'nubri');

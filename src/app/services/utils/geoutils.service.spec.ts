@@ -35,12 +35,21 @@ describe('createUID', () => {
     [0.9999, 1767225698709, '999-9870'],
     [0.0425, 1767225600009, '42-0000'],
   ])('random %s at %s gives %s', (random, now, id) => {
-    expect(createUID(undefined, () => random, () => now)).toBe(id);
+    expect(
+      createUID(
+        undefined,
+        () => random,
+        () => now,
+      ),
+    ).toBe(id);
   });
 
   it('draws many ids of the same form from one source', () => {
     let t = 1767225612345;
-    const draw = new GeoutilsService().uidSource(() => 0.25, () => (t += 10));
+    const draw = new GeoutilsService().uidSource(
+      () => 0.25,
+      () => (t += 10),
+    );
     const ids = Array.from({ length: 130 }, draw);
     expect(new Set(ids.slice(0, 64))).toEqual(new Set(['250-1235']));
     expect(ids[64]).toBe('250-1236');
@@ -62,7 +71,11 @@ describe('createUID', () => {
   it('waits for the next time suffix when every number of the current one is held', () => {
     let t = 1767225612345;
     const taken = new Set(Array.from({ length: 1000 }, (_, i) => `${i}-1234`));
-    const id = createUID(taken, () => 0, () => (t += 4));
+    const id = createUID(
+      taken,
+      () => 0,
+      () => (t += 4),
+    );
     expect(id).toMatch(/^\d+-1235$/);
   });
 });

@@ -14,11 +14,7 @@ function uidSuffix(now: number): string {
  * another number is drawn for the same time suffix, and only when all 1000 are taken does it wait
  * for the next suffix.
  */
-export function createUID(
-  taken?: { has(id: string): boolean },
-  random: () => number = Math.random,
-  now: () => number = Date.now,
-): string {
+export function createUID(taken?: { has(id: string): boolean }, random: () => number = Math.random, now: () => number = Date.now): string {
   let prefix = Math.floor(random() * 1000);
   let suffix = uidSuffix(now());
   if (!taken) return `${prefix}-${suffix}`;

@@ -33,7 +33,10 @@ export function parseHistory(text: string | null): NavHistory | undefined {
 /** Remembers where the guest last was in a guidebook (guidebook, category, geoasset, tab), across restarts. */
 @Injectable({ providedIn: 'root' })
 export class NavhistoryService {
-  constructor(private kv: KeyValueStore, private settings: BuildSettings) {}
+  constructor(
+    private kv: KeyValueStore,
+    private settings: BuildSettings,
+  ) {}
 
   private get key(): string {
     return appKey(this.settings.uid, 'navhistory');

@@ -17,8 +17,15 @@ describe('elevation chart', () => {
     const c = elevationChartConfig(profile(600, 700, 640));
     expect(c.data.datasets).toHaveLength(1);
     expect(c.data.datasets[0]).toMatchObject({
-      data: [{ x: 0, y: 600 }, { x: 0.5, y: 700 }, { x: 1, y: 640 }],
-      fill: true, pointRadius: 0, backgroundColor: 'rgba(143, 159, 4, 0.8)', borderColor: 'rgba(105, 57, 11, 0.8)',
+      data: [
+        { x: 0, y: 600 },
+        { x: 0.5, y: 700 },
+        { x: 1, y: 640 },
+      ],
+      fill: true,
+      pointRadius: 0,
+      backgroundColor: 'rgba(143, 159, 4, 0.8)',
+      borderColor: 'rgba(105, 57, 11, 0.8)',
     });
     expect(c.options.plugins.legend.display).toBe(false);
     expect(c.options.scales).toEqual({

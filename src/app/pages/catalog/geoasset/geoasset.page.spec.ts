@@ -45,7 +45,10 @@ function geoassetPage(fail?: 'init' | 'draw') {
   const overlay = { open: vi.fn((o: unknown) => (calls.push('overlay ' + JSON.stringify(o)), handle)) };
   const preview = { geoAsset: null as Geoasset | null };
   const page = new GeoassetPage(
-    preview as unknown as GuidebookPreviewService, map as unknown as MapService, {} as NavController, overlay as unknown as LoadingOverlay,
+    preview as unknown as GuidebookPreviewService,
+    map as unknown as MapService,
+    {} as NavController,
+    overlay as unknown as LoadingOverlay,
   );
   page.elevationCanvas = {} as HTMLCanvasElement;
   return { page, preview, calls };
@@ -57,20 +60,29 @@ describe('GeoassetPage', () => {
     g.preview.geoAsset = route('r1', [500, 650]);
     await g.page.ionViewDidEnter();
     expect(g.calls).toEqual([
-      'prepare', 'init previewmap {"maximumZoom":12,"offlineMapAvailable":false}',
-      'overlay {"message":""}', 'draw r1 {"overview":true}', 'dismiss',
+      'prepare',
+      'init previewmap {"maximumZoom":12,"offlineMapAvailable":false}',
+      'overlay {"message":""}',
+      'draw r1 {"overview":true}',
+      'dismiss',
     ]);
     expect(charts).toHaveLength(1);
-    expect(charts[0].config.data.datasets[0].data).toEqual([{ x: 0, y: 500 }, { x: 1, y: 650 }]);
+    expect(charts[0].config.data.datasets[0].data).toEqual([
+      { x: 0, y: 500 },
+      { x: 1, y: 650 },
+    ]);
   });
 
-  it('route A, back, route B: A\'s chart is removed before B\'s; a route without elevation leaves no chart', async () => {
+  it("route A, back, route B: A's chart is removed before B's; a route without elevation leaves no chart", async () => {
     const g = geoassetPage();
     g.preview.geoAsset = route('a', [500, 600]);
     await g.page.ionViewDidEnter();
     g.preview.geoAsset = route('b', [900, 950]);
     await g.page.ionViewDidEnter();
-    expect(charts.map((c) => [c.config.data.datasets[0].data[0].y, c.destroyed])).toEqual([[500, true], [900, false]]);
+    expect(charts.map((c) => [c.config.data.datasets[0].data[0].y, c.destroyed])).toEqual([
+      [500, true],
+      [900, false],
+    ]);
     g.preview.geoAsset = route('c', []);
     await g.page.ionViewDidEnter();
     expect(charts.map((c) => c.destroyed)).toEqual([true, true]);
@@ -79,7 +91,17 @@ describe('GeoassetPage', () => {
 
   it.each([
     ['the map cannot be set up', 'init', ['prepare', 'init previewmap {"maximumZoom":12,"offlineMapAvailable":false}']],
-    ['the route cannot be drawn', 'draw', ['prepare', 'init previewmap {"maximumZoom":12,"offlineMapAvailable":false}', 'overlay {"message":""}', 'draw r1 {"overview":true}', 'dismiss']],
+    [
+      'the route cannot be drawn',
+      'draw',
+      [
+        'prepare',
+        'init previewmap {"maximumZoom":12,"offlineMapAvailable":false}',
+        'overlay {"message":""}',
+        'draw r1 {"overview":true}',
+        'dismiss',
+      ],
+    ],
   ] as const)('when %s, the entry ends quietly without a chart and no overlay stays', async (_n, fail, calls) => {
     const g = geoassetPage(fail);
     g.preview.geoAsset = route('r1', [500, 650]);

@@ -15,7 +15,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const entry = (link: string, name = link): CatalogGuidebookSummary => ({ status: 'APPROVED', enabled: true, link, name, image: link + '.jpg' });
+const entry = (link: string, name = link): CatalogGuidebookSummary => ({
+  status: 'APPROVED',
+  enabled: true,
+  link,
+  name,
+  image: link + '.jpg',
+});
 
 function listPage() {
   const calls: string[] = [];
@@ -35,8 +41,13 @@ function listPage() {
   const nav = { navigateForward: vi.fn(async (url: string) => (calls.push('nav ' + url), true)) };
   const settings = BuildSettings.with({ catalogRegionTag: 'REGION', catalogThemeTag: 'THEME' });
   const page = new ListPage(
-    content as unknown as ContentService, preview as unknown as GuidebookPreviewService, language, settings,
-    nav as unknown as NavController, alerts as unknown as AlertController, overlay as unknown as LoadingOverlay,
+    content as unknown as ContentService,
+    preview as unknown as GuidebookPreviewService,
+    language,
+    settings,
+    nav as unknown as NavController,
+    alerts as unknown as AlertController,
+    overlay as unknown as LoadingOverlay,
   );
   return { page, content, preview, calls, pending };
 }

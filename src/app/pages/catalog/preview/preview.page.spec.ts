@@ -10,10 +10,11 @@ import { figuresLine, PreviewPage } from './preview.page';
 
 function previewPage(fail?: { step: 'prepare' | 'startDownloadAndWait'; error: unknown }) {
   const calls: string[] = [];
-  const step = (name: string) => vi.fn(async (...args: unknown[]) => {
-    calls.push(name + ' ' + JSON.stringify(args));
-    if (fail?.step === name) throw fail.error;
-  });
+  const step = (name: string) =>
+    vi.fn(async (...args: unknown[]) => {
+      calls.push(name + ' ' + JSON.stringify(args));
+      if (fail?.step === name) throw fail.error;
+    });
   const bundleImport = {
     stateMessage: 'Loading routes',
     prepare: step('prepare'),
@@ -35,8 +36,13 @@ function previewPage(fail?: { step: 'prepare' | 'startDownloadAndWait'; error: u
   const logging = { logError: vi.fn() } as unknown as LoggingService;
   const settings = BuildSettings.with({ oid: 'QBL', account: 'alpinreisen' });
   const page = new PreviewPage(
-    previewService as unknown as GuidebookPreviewService, bundleImport as unknown as BundleImportService, logging, settings,
-    nav as unknown as NavController, toasts as unknown as ToastController, overlay as unknown as LoadingOverlay,
+    previewService as unknown as GuidebookPreviewService,
+    bundleImport as unknown as BundleImportService,
+    logging,
+    settings,
+    nav as unknown as NavController,
+    toasts as unknown as ToastController,
+    overlay as unknown as LoadingOverlay,
   );
   return { page, calls };
 }
@@ -60,19 +66,27 @@ describe('PreviewPage', () => {
 
   it.each([
     ['a failed preparation (a text)', 'prepare', new Error('No connection'), 'No connection'],
-    ['an essential step', 'startDownloadAndWait', { criticality: 1, message: 'Error while loading geodata of guidebook' }, 'Error while loading geodata of guidebook'],
+    [
+      'an essential step',
+      'startDownloadAndWait',
+      { criticality: 1, message: 'Error while loading geodata of guidebook' },
+      'Error while loading geodata of guidebook',
+    ],
     ['a tolerated step', 'startDownloadAndWait', { criticality: 2, message: 'Error while loading icons' }, 'Error while loading icons'],
-  ] as const)('after %s it toasts the message, goes to the downloaded tab and starts no background phase', async (_n, step, error, message) => {
-    const p = previewPage({ step, error });
-    await p.page.startDownload();
-    await flush();
-    expect(p.calls.filter((c) => !c.startsWith('prepare') && !c.startsWith('startDownload') && !c.startsWith('overlay'))).toEqual([
-      'dismiss',
-      `toast {"message":"${message}","duration":3000,"position":"bottom"}`,
-      'dismiss',
-      'root /catalog/guidebooks',
-    ]);
-  });
+  ] as const)(
+    'after %s it toasts the message, goes to the downloaded tab and starts no background phase',
+    async (_n, step, error, message) => {
+      const p = previewPage({ step, error });
+      await p.page.startDownload();
+      await flush();
+      expect(p.calls.filter((c) => !c.startsWith('prepare') && !c.startsWith('startDownload') && !c.startsWith('overlay'))).toEqual([
+        'dismiss',
+        `toast {"message":"${message}","duration":3000,"position":"bottom"}`,
+        'dismiss',
+        'root /catalog/guidebooks',
+      ]);
+    },
+  );
 
   it('opens a route through the preview service', () => {
     const p = previewPage();

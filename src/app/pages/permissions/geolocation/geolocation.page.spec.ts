@@ -7,9 +7,7 @@ import { GeolocationPage, statusText } from './geolocation.page';
 function prompt() {
   const core = makeCore();
   let settle!: { grant(status: number): void; refuse(status?: unknown): void };
-  const requestPermission = vi.fn(
-    () => new Promise<number>((resolve, reject) => (settle = { grant: resolve, refuse: reject })),
-  );
+  const requestPermission = vi.fn(() => new Promise<number>((resolve, reject) => (settle = { grant: resolve, refuse: reject })));
   const errors = vi.spyOn(core.logging, 'logError').mockImplementation(() => undefined);
   const page = new GeolocationPage({ requestPermission } as unknown as LocationService, core.config, core.logging);
   const dismissed: unknown[] = [];

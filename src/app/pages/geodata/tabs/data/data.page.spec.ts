@@ -10,14 +10,23 @@ import { flush, makeCore } from '../../../../testing/core';
 import { DataPage, elevationAxis, lastWaypointKey } from './data.page';
 
 const ROUTE = {
-  link: 'r1', bundle: 'trip-1', geoType: 2, attributes: { time: '1.5' }, figures: { distance: 3.5, up: 0, down: 73 },
+  link: 'r1',
+  bundle: 'trip-1',
+  geoType: 2,
+  attributes: { time: '1.5' },
+  figures: { distance: 3.5, up: 0, down: 73 },
   waypoints: [
     { lat: 47.1, lon: 12.1, seq: 0, dfs: 0, ele: 600 },
     { lat: 47.2, lon: 12.2, seq: 1, dfs: 1.2, ele: 640 },
     { lat: 47.3, lon: 12.3, seq: 2, dfs: 2.4, ele: 610 },
   ],
-  elevation: [{ x: 0, y: 600 }, { x: 1.2, y: 640 }, { x: 2.4, y: 610 }],
-  minChartElevation: 600, maxChartElevation: 640,
+  elevation: [
+    { x: 0, y: 600 },
+    { x: 1.2, y: 640 },
+    { x: 2.4, y: 610 },
+  ],
+  minChartElevation: 600,
+  maxChartElevation: 640,
 } as unknown as GeoassetView;
 
 const own = (seq: number): IndexWaypoint => {
@@ -39,8 +48,12 @@ async function dataPage(opts: { stored?: IndexWaypoint } = {}) {
     removePositionHandler: (scope: string, id: string) => handlers.delete(scope + '/' + id),
   };
   const page = new DataPage(
-    { currentGeoasset: ROUTE } as unknown as GuidebookService, {} as LanguageService, core.storage,
-    location as unknown as LocationService, core.logging, { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
+    { currentGeoasset: ROUTE } as unknown as GuidebookService,
+    {} as LanguageService,
+    core.storage,
+    location as unknown as LocationService,
+    core.logging,
+    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
   );
   const stored = () => core.storage.loadMovement<IndexWaypoint>(lastWaypointKey(ROUTE));
   return { page, handlers, stored, errors, core };
@@ -85,7 +98,10 @@ describe('DataPage', () => {
     await flush();
     expect(await stored()).toEqual(own(1));
     expect(page.datasetElevation.data).toEqual([{ x: 1.2, y: 640 }]);
-    expect(page.datasetProgress.data).toEqual([{ x: 1.2, y: 540 }, { x: 1.2, y: 704 }]);
+    expect(page.datasetProgress.data).toEqual([
+      { x: 1.2, y: 540 },
+      { x: 1.2, y: 704 },
+    ]);
     expect(update).toHaveBeenCalled();
     page.ngOnDestroy();
     expect(handlers.size).toBe(0);
@@ -118,7 +134,12 @@ describe('DataPage', () => {
 
   it('logs a failure of the handler', async () => {
     const { page, errors } = await dataPage();
-    page.elevationChart = { update: () => { throw new Error('boom'); }, destroy: () => undefined } as unknown as Chart;
+    page.elevationChart = {
+      update: () => {
+        throw new Error('boom');
+      },
+      destroy: () => undefined,
+    } as unknown as Chart;
     page.datasetElevation = { type: 'scatter', data: [] };
     page.datasetProgress = { type: 'line', data: [] };
     page.updateLastAccomplishedWaypoint(fix(5), own(1));

@@ -1,6 +1,15 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
 import {
-  Chart, ChartConfiguration, ChartDataset, Filler, LinearScale, LineController, LineElement, PointElement, ScatterController, Title,
+  Chart,
+  ChartConfiguration,
+  ChartDataset,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  ScatterController,
+  Title,
 } from 'chart.js';
 import { ElevationPoint, Waypoint } from '../../../../model/content';
 import { GeoassetView, IndexWaypoint } from '../../../../model/guidebook';
@@ -17,7 +26,10 @@ const PROGRESS_COLOR = 'rgba(255, 138, 14, 0.8)';
 const PROFILE_FILL = 'rgba(143, 159, 4, 0.8)';
 const PROFILE_LINE = 'rgba(105, 57, 11, 0.8)';
 
-interface Point { x: number; y: number }
+interface Point {
+  x: number;
+  y: number;
+}
 type Reached = Waypoint | IndexWaypoint;
 
 /** Key of a route's last reached waypoint in the store `movement`. */
@@ -35,7 +47,8 @@ function profileAt(profile: ElevationPoint[], x: number): number | undefined {
   if (profile.length === 0) return undefined;
   if (x <= profile[0].x) return profile[0].y;
   for (let i = 1; i < profile.length; i++) {
-    const a = profile[i - 1], b = profile[i];
+    const a = profile[i - 1],
+      b = profile[i];
     if (x <= b.x) return b.x === a.x ? b.y : a.y + ((b.y - a.y) * (x - a.x)) / (b.x - a.x);
   }
   return profile[profile.length - 1].y;
@@ -141,7 +154,10 @@ export class DataPage implements AfterViewInit, OnDestroy {
   }
 
   private progressLine(x: number): Point[] {
-    return [{ x, y: this.minElevation * 0.9 }, { x, y: this.maxElevation * 1.1 }];
+    return [
+      { x, y: this.minElevation * 0.9 },
+      { x, y: this.maxElevation * 1.1 },
+    ];
   }
 
   createElevationChart(): void {
@@ -150,15 +166,29 @@ export class DataPage implements AfterViewInit, OnDestroy {
     if (!canvas || profile.length === 0) return;
     const marker = this.markerPoint(this.lastAccomplishedWaypoint);
     this.datasetElevation = {
-      type: 'scatter', data: [marker], pointRadius: 4, backgroundColor: PROGRESS_COLOR, borderColor: PROGRESS_COLOR,
+      type: 'scatter',
+      data: [marker],
+      pointRadius: 4,
+      backgroundColor: PROGRESS_COLOR,
+      borderColor: PROGRESS_COLOR,
     };
     this.datasetProgress = {
-      type: 'line', data: this.progressLine(marker.x), borderWidth: 3, pointRadius: 0, fill: true,
-      backgroundColor: PROGRESS_COLOR, borderColor: PROGRESS_COLOR,
+      type: 'line',
+      data: this.progressLine(marker.x),
+      borderWidth: 3,
+      pointRadius: 0,
+      fill: true,
+      backgroundColor: PROGRESS_COLOR,
+      borderColor: PROGRESS_COLOR,
     };
     const datasetProfile: ChartDataset<'line', Point[]> = {
-      type: 'line', data: profile.map((p) => ({ x: p.x, y: p.y })), pointRadius: 0, fill: 'origin',
-      backgroundColor: PROFILE_FILL, borderColor: PROFILE_LINE, borderWidth: 1.5,
+      type: 'line',
+      data: profile.map((p) => ({ x: p.x, y: p.y })),
+      pointRadius: 0,
+      fill: 'origin',
+      backgroundColor: PROFILE_FILL,
+      borderColor: PROFILE_LINE,
+      borderWidth: 1.5,
     };
     const config: ChartConfiguration<'line', Point[]> = {
       type: 'line',

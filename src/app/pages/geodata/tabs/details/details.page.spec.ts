@@ -12,10 +12,23 @@ import { flush, makeCore } from '../../../../testing/core';
 import { BuildSettings } from '../../../../build-settings';
 import { DetailsPage } from './details.page';
 
-const WAYPOINTS = [{ lat: 47.1, lon: 12.1 }, { lat: 47.2, lon: 12.2 }, { lat: 47.3, lon: 12.3 }];
+const WAYPOINTS = [
+  { lat: 47.1, lon: 12.1 },
+  { lat: 47.2, lon: 12.2 },
+  { lat: 47.3, lon: 12.3 },
+];
 
 function asset(extra: Partial<GeoassetView> = {}, attributes: Record<string, unknown> = {}): GeoassetView {
-  return { link: 'r1', geoType: 2, name: 'R', attributes, waypoints: WAYPOINTS, centerlat: 47.5, centerlng: 12.5, ...extra } as unknown as GeoassetView;
+  return {
+    link: 'r1',
+    geoType: 2,
+    name: 'R',
+    attributes,
+    waypoints: WAYPOINTS,
+    centerlat: 47.5,
+    centerlng: 12.5,
+    ...extra,
+  } as unknown as GeoassetView;
 }
 
 function detailsPage(current: GeoassetView, opts: { inputs?: Partial<DetailsPage>; others?: Record<string, GeoassetView> } = {}) {
@@ -31,8 +44,13 @@ function detailsPage(current: GeoassetView, opts: { inputs?: Partial<DetailsPage
   };
   const loaded: string[] = [];
   const audio = {
-    active: false, playing: false, position: 0, duration: 0,
-    activate() { this.active = true; },
+    active: false,
+    playing: false,
+    position: 0,
+    duration: 0,
+    activate() {
+      this.active = true;
+    },
     load: async (address: string) => void loaded.push(address),
   };
   const files = { loadImage2: (folder: string, base: string, name: string) => `stored:${folder}/${name}` };
@@ -42,9 +60,17 @@ function detailsPage(current: GeoassetView, opts: { inputs?: Partial<DetailsPage
   const navigation = { requestStart: vi.fn() };
   const modals = { dismiss: vi.fn(async () => true) };
   const page = new DetailsPage(
-    model as unknown as GuidebookService, audio as unknown as AudioService, files as unknown as FileService, core.config, core.logging,
-    browser, apps, nav as unknown as NavController, modals as unknown as ModalController,
-    { markForCheck: () => undefined } as unknown as ChangeDetectorRef, navigation as unknown as NavigationService,
+    model as unknown as GuidebookService,
+    audio as unknown as AudioService,
+    files as unknown as FileService,
+    core.config,
+    core.logging,
+    browser,
+    apps,
+    nav as unknown as NavController,
+    modals as unknown as ModalController,
+    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
+    navigation as unknown as NavigationService,
     BuildSettings.with({ contentId: 'trip-7' }),
   );
   Object.assign(page, opts.inputs ?? {});
@@ -96,7 +122,11 @@ describe('DetailsPage', () => {
 
   it.each([
     ['online while the download is not complete', { audioFile: 'http://content.test/a.mp3' }, 'http://content.test/a.mp3'],
-    ['stored once the download is complete', { audioFile: 'http://content.test/a.mp3', downloadComplete: true }, 'stored:audio/trip-7/geo/r1.mp3'],
+    [
+      'stored once the download is complete',
+      { audioFile: 'http://content.test/a.mp3', downloadComplete: true },
+      'stored:audio/trip-7/geo/r1.mp3',
+    ],
   ])('entering loads the audio guide %s and switches the sound on', async (_, extra, address) => {
     const { page, audio, loaded } = detailsPage(asset(extra as Partial<GeoassetView>));
     page.ionViewDidEnter();
@@ -105,12 +135,15 @@ describe('DetailsPage', () => {
     expect(loaded).toEqual([address]);
   });
 
-  it.each([[undefined], [null], ['']])('without an audio guide (%j) nothing is loaded and the sound is left as it was', async (audioFile) => {
-    const { page, audio, loaded } = detailsPage(asset({ audioFile } as Partial<GeoassetView>));
-    page.ionViewDidEnter();
-    await flush();
-    expect([page.hasAudio, audio.active, loaded]).toEqual([false, false, []]);
-  });
+  it.each([[undefined], [null], ['']])(
+    'without an audio guide (%j) nothing is loaded and the sound is left as it was',
+    async (audioFile) => {
+      const { page, audio, loaded } = detailsPage(asset({ audioFile } as Partial<GeoassetView>));
+      page.ionViewDidEnter();
+      await flush();
+      expect([page.hasAudio, audio.active, loaded]).toEqual([false, false, []]);
+    },
+  );
 
   it('the start button needs instruction points and always opens the live map with navigation', () => {
     expect(detailsPage(asset({ navigation: [] })).page.hasRouting).toBe(false);
@@ -126,7 +159,9 @@ describe('DetailsPage', () => {
   it('as a sheet shows the passed geoasset, or the current one without a link', () => {
     const other = asset({ link: 'p7', geoType: 1 });
     const current = asset();
-    expect(detailsPage(current, { inputs: { showAsModal: true, category: 'c1', link: 'p7' }, others: { 'c1/p7': other } }).page.geoasset).toBe(other);
+    expect(
+      detailsPage(current, { inputs: { showAsModal: true, category: 'c1', link: 'p7' }, others: { 'c1/p7': other } }).page.geoasset,
+    ).toBe(other);
     expect(detailsPage(current, { inputs: { showAsModal: true } }).page.geoasset).toBe(current);
   });
 });

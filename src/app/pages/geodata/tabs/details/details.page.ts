@@ -48,9 +48,7 @@ export class DetailsPage implements OnInit {
   ) {}
 
   ngOnInit(): void {
-    this.geoasset = this.link
-      ? this.guidebook.getGeoasset(this.category ?? '', this.link)
-      : this.guidebook.currentGeoasset;
+    this.geoasset = this.link ? this.guidebook.getGeoasset(this.category ?? '', this.link) : this.guidebook.currentGeoasset;
   }
 
   /** As a tab on every entry; as a sheet once it has been presented. */
@@ -91,9 +89,14 @@ export class DetailsPage implements OnInit {
     const asset = this.geoasset;
     if (!asset || !this.hasAudio) return;
     this.audio.activate();
-    const address = asset['downloadComplete'] === true
-      ? this.files.loadImage2('audio/' + this.settings.contentId + '/geo', this.config.getConnectionText('urlAudio') ?? '', asset.link + '.mp3')
-      : (asset.audioFile as string);
+    const address =
+      asset['downloadComplete'] === true
+        ? this.files.loadImage2(
+            'audio/' + this.settings.contentId + '/geo',
+            this.config.getConnectionText('urlAudio') ?? '',
+            asset.link + '.mp3',
+          )
+        : (asset.audioFile as string);
     await this.audio.load(address);
     this.changes.markForCheck();
   }

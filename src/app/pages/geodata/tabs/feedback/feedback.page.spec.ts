@@ -33,14 +33,23 @@ function reportPage(opts: { position?: () => Promise<CanonicalLocation | null>; 
   const toasts: any[] = [];
   const toastController = { create: vi.fn(async (o: any) => (toasts.push(o), { present: async () => undefined })) };
   const page = new ReportPage(
-    new FormBuilder(), model as unknown as GuidebookService, communication as unknown as CommunicationService,
-    location as unknown as LocationService, language, overlay as unknown as LoadingOverlay, toastController as unknown as ToastController,
+    new FormBuilder(),
+    model as unknown as GuidebookService,
+    communication as unknown as CommunicationService,
+    location as unknown as LocationService,
+    language,
+    overlay as unknown as LoadingOverlay,
+    toastController as unknown as ToastController,
   );
   return { page, calls, location, overlay, handle, toasts };
 }
 
 describe('ReportPage', () => {
-  it.each([['', false], ['   ', true], ['Muddy path', true]])('a message %j makes the form valid: %s', (text, valid) => {
+  it.each([
+    ['', false],
+    ['   ', true],
+    ['Muddy path', true],
+  ])('a message %j makes the form valid: %s', (text, valid) => {
     const { page } = reportPage();
     page.feedbackForm.patchValue({ feedbacktext: text });
     expect(page.feedbackForm.valid).toBe(valid);
@@ -75,7 +84,13 @@ describe('ReportPage', () => {
   it.each([
     ['the switch is off', false, async () => FIX],
     ['no position comes', true, async () => null],
-    ['the position query fails', true, async () => { throw new Error('timeout'); }],
+    [
+      'the position query fails',
+      true,
+      async () => {
+        throw new Error('timeout');
+      },
+    ],
   ])('sends lat and lng null when %s', async (_, includeLocation, position) => {
     const { page, calls, location } = reportPage({ position });
     page.feedbackForm.patchValue({ feedbacktext: 'x', includeLocation });
@@ -84,7 +99,10 @@ describe('ReportPage', () => {
     expect(location.getLastPosition).toHaveBeenCalledTimes(includeLocation ? 1 : 0);
   });
 
-  it.each([['key', 1], ['send', 2]] as const)('a refused %s shows the failure toast only and keeps the message', async (refuse, requests) => {
+  it.each([
+    ['key', 1],
+    ['send', 2],
+  ] as const)('a refused %s shows the failure toast only and keeps the message', async (refuse, requests) => {
     const { page, calls, handle, toasts } = reportPage({ refuse });
     page.feedbackForm.patchValue({ feedbacktext: 'Muddy path', includeLocation: false });
     await page.submitForm();

@@ -68,7 +68,12 @@ export class ReportPage {
     try {
       const auth = await this.communication.checkPermission(code, String(metadata?.operator ?? ''));
       await this.communication.sendGeoassetFeedback(
-        feedbacktext, this.guidebook.link ?? '', this.guidebook.currentGeoasset?.link ?? '', code, position, auth?.key,
+        feedbacktext,
+        this.guidebook.link ?? '',
+        this.guidebook.currentGeoasset?.link ?? '',
+        code,
+        position,
+        auth?.key,
       );
       sent = true;
     } catch {

@@ -97,15 +97,49 @@ function fakeMaps() {
 function realMaps(t: ReturnType<typeof makeNavigation>, guidebook: unknown) {
   const renderer = new FakeMapRenderer();
   const service = new MapService(
-    guidebook as GuidebookService, t.files as FileService, t.config, fakeRendererFactory(), renderer, new FakeFileStore(), t.logging,
+    guidebook as GuidebookService,
+    t.files as FileService,
+    t.config,
+    fakeRendererFactory(),
+    renderer,
+    new FakeFileStore(),
+    t.logging,
   );
   return { service, renderer };
 }
 
-function livemap(opts: { sheet?: unknown; settings?: Record<string, unknown>; platform?: string; map?: Record<string, unknown>; routing?: Record<string, unknown>; sound?: boolean; param?: string; asset?: Geoasset; shared?: { t: ReturnType<typeof makeNavigation>; maps: MapService } } = {}) {
-  const t = opts.shared?.t ?? makeNavigation({ settings: opts.settings as never, platform: opts.platform ?? 'android', sound: opts.sound ?? false, routing: { movementMinDistance: { default: 4 }, offRouteSound: OFF_ROUTE, sleepless: true, ...opts.routing } });
+function livemap(
+  opts: {
+    sheet?: unknown;
+    settings?: Record<string, unknown>;
+    platform?: string;
+    map?: Record<string, unknown>;
+    routing?: Record<string, unknown>;
+    sound?: boolean;
+    param?: string;
+    asset?: Geoasset;
+    shared?: { t: ReturnType<typeof makeNavigation>; maps: MapService };
+  } = {},
+) {
+  const t =
+    opts.shared?.t ??
+    makeNavigation({
+      settings: opts.settings as never,
+      platform: opts.platform ?? 'android',
+      sound: opts.sound ?? false,
+      routing: { movementMinDistance: { default: 4 }, offRouteSound: OFF_ROUTE, sleepless: true, ...opts.routing },
+    });
   if (!opts.shared) t.config.map = { abandonPathAlarm: true, abandonPathAlarmThreshold: 50, ...opts.map } as never;
-  const asset = opts.asset ?? route('r1', [[47.5, 12.8], [47.501, 12.801]], [instruction('A')] as never);
+  const asset =
+    opts.asset ??
+    route(
+      'r1',
+      [
+        [47.5, 12.8],
+        [47.501, 12.801],
+      ],
+      [instruction('A')] as never,
+    );
   t.index.add(asset);
   const guidebook = { link: 'trip-1', currentGeoasset: asset, metadata: { downloadComplete: false } };
   const maps = (opts.shared?.maps ?? fakeMaps()) as ReturnType<typeof fakeMaps>;
@@ -116,11 +150,28 @@ function livemap(opts: { sheet?: unknown; settings?: Record<string, unknown>; pl
   t.appState.set('theme', 'theme-bright');
   vi.spyOn(t.location, 'forceLocation').mockResolvedValue(undefined);
   const page = new MapPage(
-    maps as unknown as MapService, guidebook as unknown as GuidebookService, t.location, t.navigation, t.index, language,
-    t.audio, t.logging, t.config, t.appState, t.files, t.geoutils, routeParams, t.http as unknown as HttpClient,
-    screen.loadingOverlay as unknown as LoadingOverlay, screen.toastController as unknown as ToastController,
-    screen.alertController as unknown as AlertController, screen.modalController as unknown as ModalController,
-    keeper, t.settings, { detectChanges: () => undefined } as unknown as ChangeDetectorRef, (opts.sheet ?? null) as never,
+    maps as unknown as MapService,
+    guidebook as unknown as GuidebookService,
+    t.location,
+    t.navigation,
+    t.index,
+    language,
+    t.audio,
+    t.logging,
+    t.config,
+    t.appState,
+    t.files,
+    t.geoutils,
+    routeParams,
+    t.http as unknown as HttpClient,
+    screen.loadingOverlay as unknown as LoadingOverlay,
+    screen.toastController as unknown as ToastController,
+    screen.alertController as unknown as AlertController,
+    screen.modalController as unknown as ModalController,
+    keeper,
+    t.settings,
+    { detectChanges: () => undefined } as unknown as ChangeDetectorRef,
+    (opts.sheet ?? null) as never,
   );
   let step = 0;
   /** Sends a fix through the location service, at a new place each time. */
@@ -152,7 +203,11 @@ describe('MapPage', () => {
       expect(m.maps.processGeoAsset.mock.calls[0][1]).toEqual({ overview: true });
       expect(m.location.positioningHandlers.page.map((h) => h.id)).not.toContain('other');
       expect(m.location.positioningHandlers.page).toHaveLength(4);
-      expect([m.page.positioningStatus, m.page.mapRotationStatus, m.page.navigationStatus]).toEqual(['position_notcentered', 'north', 'navigation_off']);
+      expect([m.page.positioningStatus, m.page.mapRotationStatus, m.page.navigationStatus]).toEqual([
+        'position_notcentered',
+        'north',
+        'navigation_off',
+      ]);
       expect(m.location.currentRouteLink).toBe('r1');
       expect(m.navigation.foreground).toBe(true);
     });
@@ -171,7 +226,7 @@ describe('MapPage', () => {
       expect(livemap().page.navigationAvailable).toBe(true);
     });
 
-    it('the start button\'s parameter starts navigation at the first entry only', async () => {
+    it("the start button's parameter starts navigation at the first entry only", async () => {
       const m = livemap({ param: 'true' });
       vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
       await m.page.enter();
@@ -207,17 +262,20 @@ describe('MapPage', () => {
       ['tapped again while it is on: still on, nothing started twice', false, [(m) => again(m, true)], true, 1],
       ['tapped again after a stop: on again', false, [stop, (m) => again(m, true)], true, 2],
       ['back from another tab after a stop, without a tap: stays off', false, [stop, (m) => again(m, false)], false, 1],
-    ] as [string, boolean, ((m: ReturnType<typeof livemap>) => Promise<void>)[], boolean, number][])('%s', async (_what, onBefore, steps, onAfter, starts) => {
-      const m = livemap({ param: 'true', sound: true });
-      if (onBefore) m.kv.set(NAV_SWITCH, 'true');
-      vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
-      await again(m, true);
-      expect(m.navigation.isActive()).toBe(true);
-      for (const step of steps) await step(m);
-      expect([m.navigation.isActive(), m.page.navigationStatus]).toEqual([onAfter, onAfter ? 'navigation_on' : 'navigation_off']);
-      expect(m.debug.filter((d) => d === 'Navigation started - on route')).toHaveLength(starts);
-      expect(m.debug).not.toContain('Navigation started - not on route');
-    });
+    ] as [string, boolean, ((m: ReturnType<typeof livemap>) => Promise<void>)[], boolean, number][])(
+      '%s',
+      async (_what, onBefore, steps, onAfter, starts) => {
+        const m = livemap({ param: 'true', sound: true });
+        if (onBefore) m.kv.set(NAV_SWITCH, 'true');
+        vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
+        await again(m, true);
+        expect(m.navigation.isActive()).toBe(true);
+        for (const step of steps) await step(m);
+        expect([m.navigation.isActive(), m.page.navigationStatus]).toEqual([onAfter, onAfter ? 'navigation_on' : 'navigation_off']);
+        expect(m.debug.filter((d) => d === 'Navigation started - on route')).toHaveLength(starts);
+        expect(m.debug).not.toContain('Navigation started - not on route');
+      },
+    );
 
     it('a tap uses up its request: the plain map tab entered later starts nothing', async () => {
       const m = livemap();
@@ -230,7 +288,12 @@ describe('MapPage', () => {
   });
 
   describe('handlers of the screen', () => {
-    const routing = { movementMinDistance: { default: 4 }, offRouteSound: OFF_ROUTE, alertThreshold: { default: 30 }, accomplishedThreshold: { default: 10 } };
+    const routing = {
+      movementMinDistance: { default: 4 },
+      offRouteSound: OFF_ROUTE,
+      alertThreshold: { default: 30 },
+      accomplishedThreshold: { default: 10 },
+    };
     function shared() {
       const t = makeNavigation({ platform: 'android', sound: true, routing });
       t.config.map = { abandonPathAlarm: true, abandonPathAlarmThreshold: 50, routeRecordingLine: true } as never;
@@ -243,7 +306,12 @@ describe('MapPage', () => {
       rotation: sh.maps.rotationStateHandler.length,
       page: sh.t.location.positioningHandlers.page.length,
       recording: sh.t.location.recordingHandlers.page.length,
-      shows: sh.t.navigation.visualHandlerAppear === undefined ? 'nobody' : (sh.t.navigation.visualHandlerAppear === (screen.page as any).showInstruction ? 'this screen' : 'another'),
+      shows:
+        sh.t.navigation.visualHandlerAppear === undefined
+          ? 'nobody'
+          : sh.t.navigation.visualHandlerAppear === (screen.page as any).showInstruction
+            ? 'this screen'
+            : 'another',
     });
     /** An instruction due at the next accurate fix: it shows in the banner and adds its withdrawal handler. */
     const instructionDue = (sh: ReturnType<typeof shared>, screen: Screen) => {
@@ -259,10 +327,14 @@ describe('MapPage', () => {
       const steps: [string, () => Promise<unknown> | void, ReturnType<typeof counts>][] = [
         ['first entry', () => screen.page.enter(), { locate: 1, rotation: 1, page: 4, recording: 1, shows: 'this screen' }],
         ['back from another tab', () => screen.page.enter(), { locate: 1, rotation: 1, page: 4, recording: 2, shows: 'this screen' }],
-        ['another screen took the map, then back', async () => {
-          await sh.maps.init('overviewmap', { maximumZoom: 16, offlineMapAvailable: false });
-          await screen.page.enter();
-        }, { locate: 1, rotation: 1, page: 4, recording: 3, shows: 'this screen' }],
+        [
+          'another screen took the map, then back',
+          async () => {
+            await sh.maps.init('overviewmap', { maximumZoom: 16, offlineMapAvailable: false });
+            await screen.page.enter();
+          },
+          { locate: 1, rotation: 1, page: 4, recording: 3, shows: 'this screen' },
+        ],
         ['an instruction shows', () => instructionDue(sh, screen), { locate: 1, rotation: 1, page: 5, recording: 3, shows: 'this screen' }],
         ['destroyed', () => screen.page.ngOnDestroy(), { locate: 0, rotation: 0, page: 0, recording: 0, shows: 'nobody' }],
       ];
@@ -276,7 +348,7 @@ describe('MapPage', () => {
       expect(screen.page.positioningStatus).toBe('position_notcentered');
     });
 
-    it('two map screens: the end of the one entered first leaves the other\'s handlers', async () => {
+    it("two map screens: the end of the one entered first leaves the other's handlers", async () => {
       const sh = shared();
       const first = livemap({ shared: sh });
       const second = livemap({ shared: sh });
@@ -288,7 +360,7 @@ describe('MapPage', () => {
       expect([first.page.positioningStatus, second.page.positioningStatus]).toEqual(['position_notcentered', 'position_centered']);
     });
 
-    it('two map screens given the same handler ids: the end of the first still leaves the other\'s handlers', async () => {
+    it("two map screens given the same handler ids: the end of the first still leaves the other's handlers", async () => {
       const sh = shared();
       // Ids are unique only among the handlers registered; the second screen's purge frees the first's.
       vi.spyOn(sh.t.location, 'createHandlerId').mockImplementation(() => 'same-id');
@@ -317,14 +389,16 @@ describe('MapPage', () => {
     const walk = [0, 1, 2].map((i) => ({ coords: { latitude: 47.5 + i * 1e-4, longitude: 12.8 + i * 1e-4, accuracy: 5 } }));
 
     it.each([
-      ['replays the route\'s recorded fixes', walk, 1],
+      ["replays the route's recorded fixes", walk, 1],
       ['logs a failed request and replays nothing', new FakeStatus(500), 0],
     ])('%s', async (_what, reply, replayed) => {
       const m = livemap({ settings: { gps: 'SIMULATE' } });
       m.config.connection = { ...m.config.connection, urlRouteSimulation: 'http://content.test/api/simulation/{route}?of={route}' };
       m.http.on(/api\/simulation/, reply);
       await m.page.enter();
-      expect(m.http.requests.map((r) => [r.url, r.headers?.['Authorization']])).toEqual([['http://content.test/api/simulation/r1?of={route}', 'XXXXX']]);
+      expect(m.http.requests.map((r) => [r.url, r.headers?.['Authorization']])).toEqual([
+        ['http://content.test/api/simulation/r1?of={route}', 'XXXXX'],
+      ]);
       expect(m.location.forceLocation).toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(2000);
       expect(m.maps.updateMapPosition).toHaveBeenCalledTimes(replayed);
@@ -343,11 +417,15 @@ describe('MapPage', () => {
       tap({ type: 'POI', name: 'Hut', link: 'p1', cat: 'c1' });
       await settle();
       expect(m.screen.alerts).toEqual([{ header: 'control.supplementMarkerTitle', message: 'Steep stretch', buttons: ['OK'] }]);
-      expect(m.screen.modals).toEqual([{
-        component: DetailsSheet, breakpoints: [0, 0.7, 0.95], initialBreakpoint: 0.7,
-        componentProps: { showAsModal: true, link: 'p1', category: 'c1' },
-        htmlAttributes: { 'aria-label': 'navigation.details' },
-      }]);
+      expect(m.screen.modals).toEqual([
+        {
+          component: DetailsSheet,
+          breakpoints: [0, 0.7, 0.95],
+          initialBreakpoint: 0.7,
+          componentProps: { showAsModal: true, link: 'p1', category: 'c1' },
+          htmlAttributes: { 'aria-label': 'navigation.details' },
+        },
+      ]);
     });
   });
 
@@ -499,7 +577,10 @@ describe('MapPage', () => {
     });
 
     it('the screen is kept awake only on a device with the sleepless setting', async () => {
-      for (const [platform, sleepless] of [['web', true], ['android', false]] as const) {
+      for (const [platform, sleepless] of [
+        ['web', true],
+        ['android', false],
+      ] as const) {
         const m = livemap({ platform, routing: { sleepless } });
         vi.spyOn(m.location, 'getLastPosition').mockResolvedValue(m.position());
         await m.page.toggleNavigation();
@@ -541,7 +622,9 @@ describe('MapPage', () => {
         { message: 'Error finding position No simulated position available', error: 'APP_E_0022' },
         { message: 'Navigation error: No simulated position available', error: 'APP_E_0022' },
       ]);
-      expect(m.screen.alerts).toEqual([{ header: 'Navigation', subHeader: 'control.naviInfo_positionError No simulated position available', buttons: ['OK'] }]);
+      expect(m.screen.alerts).toEqual([
+        { header: 'Navigation', subHeader: 'control.naviInfo_positionError No simulated position available', buttons: ['OK'] },
+      ]);
       expect([m.kv.get(NAV_SWITCH), m.screen.overlays[0].dismissed]).toEqual(['false', true]);
       expect(m.maps.unrotateMap).toHaveBeenCalled();
     });

@@ -48,7 +48,10 @@ export const SIMULATION_AUTHORIZATION = 'XXXXX';
  */
 export const GEOASSET_DETAILS_SHEET = new InjectionToken<Type<unknown>>('geoasset details sheet');
 
-interface Toast { present(): Promise<void>; dismiss(): Promise<boolean> }
+interface Toast {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
 
 /**
  * The live map tab: the current route or point of interest on the map, the guest's position, the
@@ -386,7 +389,11 @@ export class MapPage implements OnDestroy {
   /** Locate, then (once per installation, where it applies) the notification prompt. */
   private async prepareNavigation(): Promise<void> {
     await this.locateMe();
-    if (this.config.map?.pushNotificationNaviEnabled === true && !this.config.isNotificationPermissionsChecked() && this.config.getOs() === 'ios') {
+    if (
+      this.config.map?.pushNotificationNaviEnabled === true &&
+      !this.config.isNotificationPermissionsChecked() &&
+      this.config.getOs() === 'ios'
+    ) {
       try {
         const modal = await this.modals.create({ component: NotificationPage });
         await modal.present();
@@ -435,7 +442,11 @@ export class MapPage implements OnDestroy {
       this.logging.logError('Error finding position ' + message, 'APP_E_0022');
       await this.closeWaitingOverlay(waiting);
       void this.alerts
-        .create({ header: 'Navigation', subHeader: this.language.text('control', 'naviInfo_positionError') + ' ' + message, buttons: ['OK'] })
+        .create({
+          header: 'Navigation',
+          subHeader: this.language.text('control', 'naviInfo_positionError') + ' ' + message,
+          buttons: ['OK'],
+        })
         .then((a) => a.present());
       this.stopNavigation();
       this.logging.logError('Navigation error: ' + message, 'APP_E_0022');
@@ -452,7 +463,10 @@ export class MapPage implements OnDestroy {
     if (!which) return Promise.resolve();
     clearTimeout(which.timer);
     if (this.waiting === which) this.waiting = undefined;
-    return which.handle.dismiss().then(() => undefined, () => undefined);
+    return which.handle.dismiss().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   onRoute(position: CanonicalLocation) {
@@ -464,7 +478,11 @@ export class MapPage implements OnDestroy {
   onNotOnRoute() {
     this.logging.logDebug('Navigation started - not on route');
     void this.alerts
-      .create({ header: this.language.text('content', 'naviInfo'), subHeader: this.language.text('control', 'naviInfo_notOnRoute'), buttons: ['OK'] })
+      .create({
+        header: this.language.text('content', 'naviInfo'),
+        subHeader: this.language.text('control', 'naviInfo_notOnRoute'),
+        buttons: ['OK'],
+      })
       .then((a) => a.present());
     this.stopNavigation();
   }
