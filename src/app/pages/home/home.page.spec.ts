@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ActionSheetController, AlertController, NavController } from '@ionic/angular/lazy';
 import { BuildSettings } from '../../build-settings';
@@ -14,7 +15,14 @@ import { DOWNLOAD_INCOMPLETE, HomePage, OPEN_FAILED, TripCard } from './home.pag
 
 const STORED = { link: 'alps', name: 'Alps', downloadCode: 'DEMO1234', operator: 'QBL', downloadComplete: false };
 
-function homePage(opts: { checkPermission?: () => Promise<unknown>; init?: () => Promise<void>; downloading?: readonly string[] } = {}) {
+function homePage(
+  opts: {
+    checkPermission?: () => Promise<unknown>;
+    init?: () => Promise<void>;
+    downloading?: readonly string[];
+    list?: () => Promise<unknown[]>;
+  } = {},
+) {
   const calls: string[] = [];
   const bundleImport = {
     stateMessage: undefined,
@@ -23,8 +31,12 @@ function homePage(opts: { checkPermission?: () => Promise<unknown>; init?: () =>
     prepare: vi.fn(async () => void calls.push('prepare')),
     startDownloadAndWait: vi.fn(async () => void calls.push('startDownloadAndWait')),
     continueDownload: vi.fn(async () => void calls.push('continueDownload')),
+    notices: new Subject<void>(),
+    receiveDownloadSuccessNotification() {
+      return this.notices;
+    },
   };
-  const storage = { loadGuidebookData: async () => ({ ...STORED }) };
+  const storage = { loadGuidebookData: async () => ({ ...STORED }), listGuidebooks: vi.fn(opts.list ?? (async () => [{ ...STORED }])) };
   const guidebook = { init: vi.fn(opts.init ?? (async () => undefined)) };
   const language = { text: (section: string, key: string) => (key === 'noConnectionWarnung' ? 'No connection' : `${section}.${key}`) };
   const logging = { logError: vi.fn() };
@@ -34,8 +46,8 @@ function homePage(opts: { checkPermission?: () => Promise<unknown>; init?: () =>
   const overlay = { open: () => handle };
   const page = new HomePage(
     storage as unknown as StorageService,
-    {} as FileService,
-    {} as ConfigService,
+    { loadImage: (_f: string, base: string, name: string) => base + name } as unknown as FileService,
+    { getConnectionText: () => 'https://img/' } as unknown as ConfigService,
     guidebook as unknown as GuidebookService,
     bundleImport as unknown as BundleImportService,
     language as unknown as LanguageService,
@@ -46,10 +58,27 @@ function homePage(opts: { checkPermission?: () => Promise<unknown>; init?: () =>
     alerts as unknown as AlertController,
     overlay as unknown as LoadingOverlay,
   );
-  return { page, calls, bundleImport };
+  return { page, calls, bundleImport, storage, nav };
 }
 
 describe('HomePage', () => {
+  it('keeps the cards on screen while the list is read again after a finished download', async () => {
+    let release!: (records: unknown[]) => void;
+    const reads = [async () => [{ ...STORED }], () => new Promise<unknown[]>((r) => (release = r))];
+    const { page, bundleImport, nav } = homePage({ list: () => reads.shift()!() });
+    page.ionViewWillEnter();
+    const shown = page.guidebooks;
+    expect((await shown)!.map((c) => c.downloadComplete)).toEqual([false]);
+    bundleImport.notices.next();
+    // While the database is read, the list on screen is the one read before.
+    await Promise.resolve();
+    expect(page.guidebooks).toBe(shown);
+    release([{ ...STORED, downloadComplete: true }]);
+    await vi.waitFor(() => expect(page.guidebooks).not.toBe(shown));
+    expect((await page.guidebooks)!.map((c) => c.downloadComplete)).toEqual([true]);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['complete', { downloadComplete: true }, [], undefined],
     ['complete, downloaded again', { downloadComplete: true }, ['alps'], undefined],

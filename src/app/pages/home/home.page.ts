@@ -34,6 +34,7 @@ export const DOWNLOAD_INCOMPLETE = 'Download incomplete';
 })
 export class HomePage implements OnDestroy {
   guidebooks?: Promise<TripCard[]>;
+  private reads = 0;
   readonly isOpenContent: boolean;
   showLogos = false;
   private notices?: Subscription;
@@ -57,14 +58,30 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.guidebooks = this.listGuidebooks();
+    const read = this.readList();
     if (!this.isOpenContent) {
-      this.guidebooks.then((list) => {
+      void read.then((list) => {
         if (list.length === 0) this.nav.navigateRoot('/download-trip');
       });
     }
     this.showLogos = !this.settings.account;
-    this.notices ??= this.bundleImport.receiveDownloadSuccessNotification().subscribe(() => (this.guidebooks = this.listGuidebooks()));
+    this.notices ??= this.bundleImport.receiveDownloadSuccessNotification().subscribe(() => void this.readList());
+  }
+
+  /**
+   * Reads the stored trips again. The cards on screen stay until the new list has been read (a new
+   * list in the template would show none while the database is read), and a read that was overtaken
+   * by a later one is not shown.
+   */
+  private readList(): Promise<TripCard[]> {
+    const read = this.listGuidebooks();
+    const turn = ++this.reads;
+    if (!this.guidebooks) this.guidebooks = read;
+    else
+      void read.then(() => {
+        if (turn === this.reads) this.guidebooks = read;
+      });
+    return read;
   }
 
   ngOnDestroy(): void {
@@ -134,7 +151,7 @@ export class HomePage implements OnDestroy {
           handler: () => {
             this.storage
               .removeGuidebookData(g.link)
-              .then(() => (this.guidebooks = this.listGuidebooks()))
+              .then(() => this.readList())
               .catch((e) => this.logging.logError('Unable to delete guidebook ' + g.link, e));
           },
         },
