@@ -11,6 +11,7 @@ import { LanguageService } from '../../services/language/language.service';
 import { LoggingService } from '../../services/logging/logging.service';
 import { LoadingOverlay } from '../../shared/loading-overlay';
 import { safeWebUrl } from '../../shared/web-url';
+import { sendOnce } from '../../shared/send-once';
 
 /**
  * The address of a help page: the page's name on the product web site, resolved against the app's
@@ -68,13 +69,8 @@ export class SupportPage {
   }
 
   async submitForm(): Promise<void> {
-    if (this.feedbackForm.invalid || this.sending) return;
-    this.sending = true;
-    try {
-      await this.send();
-    } finally {
-      this.sending = false;
-    }
+    if (this.feedbackForm.invalid) return;
+    await sendOnce(this, () => this.send());
   }
 
   private async send(): Promise<void> {

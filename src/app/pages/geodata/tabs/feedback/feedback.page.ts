@@ -7,6 +7,7 @@ import { LanguageService } from '../../../../services/language/language.service'
 import { LocationService } from '../../../../services/positioning/location.service';
 import { LoadingOverlay } from '../../../../shared/loading-overlay';
 import { plainText } from '../../../../shared/plain-text';
+import { sendOnce } from '../../../../shared/send-once';
 
 const INITIAL = { feedbacktext: '', includeLocation: true };
 
@@ -38,13 +39,8 @@ export class ReportPage {
   }
 
   async submitForm(): Promise<void> {
-    if (this.feedbackForm.invalid || this.sending) return;
-    this.sending = true;
-    try {
-      await this.send();
-    } finally {
-      this.sending = false;
-    }
+    if (this.feedbackForm.invalid) return;
+    await sendOnce(this, () => this.send());
   }
 
   private async send(): Promise<void> {
