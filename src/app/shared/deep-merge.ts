@@ -1,8 +1,6 @@
-const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
+import { isObject } from './is-object';
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
  * Merges `overlay` into a copy of `base`: objects key by key, lists entry by entry by position

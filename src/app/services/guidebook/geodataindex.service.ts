@@ -8,6 +8,7 @@ import { Geoasset, Navipoint, Waypoint } from '../../model/content';
 import { IndexWaypoint } from '../../model/guidebook';
 import { DEG, EARTH_RADIUS, distance } from '../utils/geo';
 import { GeoutilsService } from '../utils/geoutils.service';
+import { isObject } from '../../shared/is-object';
 
 /** Cells are squares of 0.001 degree. */
 const CELLS_PER_DEGREE = 1000;
@@ -119,10 +120,6 @@ function rowCosine(latIndex: number): number {
   return Math.fround(Math.cos(((latIndex + 0.5) / CELLS_PER_DEGREE) * DEG));
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function isCoordinate(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
@@ -145,12 +142,12 @@ export function usableRouteLists(route: { waypoints?: unknown; navigation?: unkn
     return [];
   };
   const waypoints = listOf(route.waypoints).filter((w): w is Waypoint => {
-    const ok = isRecord(w) && isCoordinate(w['lat']) && isCoordinate(w['lon']);
+    const ok = isObject(w) && isCoordinate(w['lat']) && isCoordinate(w['lon']);
     if (!ok) skipped++;
     return ok;
   });
   const navigation = listOf(route.navigation).filter((p): p is Navipoint => {
-    const ok = isRecord(p);
+    const ok = isObject(p);
     if (!ok) skipped++;
     return ok;
   });

@@ -36,8 +36,6 @@ import {
   coordinate,
   fill,
   imagesOf,
-  isHttpAddress,
-  isObject,
   maxWaypointDistance,
   mergeOptions,
   NO_FILES,
@@ -46,6 +44,8 @@ import {
   text,
   texts,
 } from './download-rules';
+import { isObject } from '../../shared/is-object';
+import { safeWebUrl } from '../../shared/web-url';
 
 /** Where each tile kind comes from and where it is kept. */
 export const TILE_KINDS: Record<number, { key: string; ext: string; folder: string }> = {
@@ -447,7 +447,7 @@ export class BundleImportService {
     for (const d of docs) {
       const url = isObject(d) ? text(d.url) : undefined;
       const name = isObject(d) ? text(d.name) : undefined;
-      if (!url || !name || !url.includes('/') || !isHttpAddress(url)) {
+      if (!url || !name || !url.includes('/') || !safeWebUrl(url)) {
         this.logging.logError('Skipped a document without a web address or name. ');
         continue;
       }

@@ -1,5 +1,6 @@
 import { DownloadOptions } from '../../model/content';
 import { MapSettings } from '../../model/core';
+import { isObject } from '../../shared/is-object';
 import type { DownloadFilesResult } from '../storage/file.service';
 
 // The fixed parts of a trip download, apart from the service that runs it: the default switches,
@@ -35,14 +36,6 @@ export const STEP_FAILURES = {
 export const NO_FILES: DownloadFilesResult = { total: 0, missing: 0 };
 
 export type Options = Required<Omit<DownloadOptions, 'account'>> & { account?: string };
-
-export function isHttpAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
-
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function text(v: unknown): string | undefined {
   return typeof v === 'string' && v ? v : undefined;

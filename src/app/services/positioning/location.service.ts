@@ -284,7 +284,8 @@ export class LocationService {
 
   private dispatch(scope: HandlerScope, location: CanonicalLocation, nearest: NearestWaypoint | null) {
     const list = this.positioningHandlers[scope];
-    // A handler may register or remove handlers; the array iterator reads the list as it is then.
+    // Adding and removing handlers replace the scope's list, so this pass runs over the handlers
+    // the scope held when it began.
     for (const handler of list) {
       try {
         handler.method(location, nearest);

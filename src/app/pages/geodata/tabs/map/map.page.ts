@@ -83,7 +83,6 @@ export class MapPage implements OnDestroy {
   private destroyed = false;
   /** Set by a successful start of this screen, until the next stop. */
   private startedHere = false;
-  /** ids of the `page` position handlers registered at the latest entry. */
   /** The position handlers this screen registered, by id and function (ids are only unique among those registered). */
   private handlerIds: { id: string; method: PositioningMethod }[] = [];
   private readonly recordingHandlers: RecordingMethod[] = [];
