@@ -5,7 +5,7 @@ import compression from 'compression';
 import express from 'express';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { STATUS_CODES, createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createState, parseFault } from './state.mjs';
@@ -560,28 +560,15 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
   // Errors: a short answer of their status, never the stack or a file's path. Express tells an
   // error handler by its four parameters, so the unused `_next` stays.
   app.use((err, req, res, _next) => {
-    const status =
-      Number.isInteger(err?.status ?? err?.statusCode) && (err.status ?? err.statusCode) >= 400 && (err.status ?? err.statusCode) < 600
-        ? (err.status ?? err.statusCode)
-        : 500;
+    const given = err?.status ?? err?.statusCode;
+    const status = Number.isInteger(given) && given >= 400 && given < 600 ? given : 500;
     if (status >= 500) console.warn(`demo server: ${req.method} ${req.path}: ${err?.message ?? err}`);
     if (res.headersSent) return req.socket.destroy();
-    res.status(status).json({ error: STATUS_TEXT[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request') });
+    res.status(status).json({ error: STATUS_CODES[status] ?? 'Error' });
   });
 
   return { app, state };
 }
-
-const STATUS_TEXT = {
-  400: 'Bad Request',
-  403: 'Forbidden',
-  404: 'Not found',
-  405: 'Method Not Allowed',
-  413: 'Payload Too Large',
-  415: 'Unsupported Media Type',
-  416: 'Range Not Satisfiable',
-  500: 'Internal Server Error',
-};
 
 /** Starts the server; resolves with its address and a way to stop it. */
 export async function startServer({ port = 8100, host = '127.0.0.1', distDir, origin, testControls } = {}) {
