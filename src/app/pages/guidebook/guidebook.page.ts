@@ -14,6 +14,7 @@ import { documentAddress } from '../image/document-address';
 import { ImagePage } from '../image/image.page';
 import { GeolocationPage } from '../permissions/geolocation/geolocation.page';
 import { categoryTarget } from './open-category';
+import { plainText } from '../../shared/plain-text';
 
 /** Routes of service cards that have no screen of their own, and the screen they open instead. */
 const SERVICE_ROUTE_FALLBACK: Record<string, string> = { '/feedback': '/support' };
@@ -148,16 +149,6 @@ export class GuidebookPage implements OnInit {
       this.logging.logError('Location prompt could not be opened', e);
     }
   }
-}
-
-/** A text that may hold markup, as the plain words an accessible name needs. */
-function plainText(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-        .replace(/<[^>]*>/g, ' ')
-        .replace(/\s+/g, ' ')
-        .trim()
-    : '';
 }
 
 /** The scheme of an address for log messages (never the whole address). */
