@@ -1,17 +1,8 @@
-import { DemoServer, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { answerLocationPrompt, DEMO_LINK, downloadDemoTrip, tripCard } from './journeys';
 
 const IN_BACKGROUND = 'Your guide is ready. Maps and audio keep loading in the background.';
 const FINISHED = 'Your trip is now fully available offline, maps and audio included.';
-
-async function control(demo: DemoServer, what: 'fault' | 'heal', body: object = {}) {
-  const res = await fetch(`${demo.url}/__control/${what}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-}
 
 test.describe('download integrity', () => {
   test('a trip whose icons could not be fetched is not called complete until a download again fetches them', async ({
@@ -20,7 +11,7 @@ test.describe('download integrity', () => {
     page,
   }) => {
     test.setTimeout(180_000);
-    await control(demo, 'fault', { path: '/files/icons/', mode: 'status', status: 503 });
+    await demo.fault({ path: '/files/icons/', mode: 'status', status: 503 });
     // Every toast the app shows, noted as it appears (they go away after a few seconds).
     const toasts: string[] = [];
     await page.exposeFunction('noteToast', (text: string) => void toasts.push(text));
@@ -55,7 +46,7 @@ test.describe('download integrity', () => {
     await expect(card.locator('.state')).toHaveText('Download incomplete');
 
     // The server is well again: "Download again" completes the trip.
-    await control(demo, 'heal');
+    await demo.heal();
     await card.locator('.menu').click();
     const again = page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Download again' });
     await expect(again).toBeVisible();

@@ -7,7 +7,15 @@ export interface DemoServer {
   /** Clears the inbox, the request log and every fault. */
   reset(): Promise<void>;
   /** Makes requests whose path contains `path` fail in the given way. */
-  fault(f: { path: string; mode: '500' | 'drop' | 'malformed' | 'shape' | 'delay'; times?: number; delayMs?: number }): Promise<void>;
+  fault(f: {
+    path: string;
+    mode: '500' | 'status' | 'drop' | 'malformed' | 'shape' | 'delay';
+    status?: number;
+    times?: number;
+    delayMs?: number;
+  }): Promise<void>;
+  /** Forgets every fault and keeps what was recorded: the server is well again. */
+  heal(): Promise<void>;
   inbox(): Promise<Inbox>;
   requests(): Promise<{ method: string; path: string; query: Record<string, string>; auth: boolean }[]>;
 }
@@ -54,6 +62,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       url,
       reset: () => post(url + '/__control/reset', {}),
       fault: (f) => post(url + '/__control/fault', f),
+      heal: () => post(url + '/__control/heal', {}),
       inbox: async () => (await fetch(url + '/__inbox')).json(),
       requests: async () => (await fetch(url + '/__requests')).json(),
     };
