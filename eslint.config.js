@@ -7,6 +7,15 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+/** Packages that only the device layer (`src/app/platform/`) may import. */
+const platformPackages = {
+  paths: [
+    { name: 'idb', message: 'The database is opened through platform/database-factory.' },
+    { name: 'maplibre-gl', message: 'The map library is reached through platform/map-renderer.' },
+  ],
+  patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Device APIs are reached through platform/.' }],
+};
+
 module.exports = defineConfig(
   {
     ignores: [
@@ -47,6 +56,41 @@ module.exports = defineConfig(
     // Playwright reads a fixture's dependencies from the pattern of its first parameter; `{}` means none.
     files: ['e2e/fixtures.ts', 'e2e/catalog-fixtures.ts'],
     rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // Layers: only the device layer talks to the platform packages (the entry below repeats this,
+    // as a later entry for a rule replaces an earlier one).
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/platform/**'],
+    rules: { 'no-restricted-imports': ['error', platformPackages] },
+  },
+  {
+    // The shared helpers, the record types and the device layer sit below the services and screens
+    // and never reach up into them.
+    files: ['src/app/shared/**/*.ts', 'src/app/model/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformPackages,
+          patterns: [
+            ...platformPackages.patterns,
+            { regex: '(^|/)(services|pages)(/|$)', message: 'This layer sits below the services and screens.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)(services|pages)(/|$)', message: 'This layer sits below the services and screens.' }] },
+      ],
+    },
   },
   {
     files: ['**/*.html'],

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceLocation } from '../model/positioning';
-import { KEY_BASE } from '../services/config/storage-keys';
-import { distance } from '../services/utils/geo';
+import { KEY_BASE } from '../shared/storage-keys';
+import { distance } from '../shared/geo';
 import { KeyValueStore } from './key-value-store';
 
 /** The tracker's configuration; handed to `ready` whole. */

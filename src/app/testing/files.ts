@@ -1,6 +1,6 @@
 import { DomSanitizer } from '@angular/platform-browser';
 import { FakeFileStore } from '../platform/file-store.fake';
-import { appKey } from '../services/config/storage-keys';
+import { appKey } from '../shared/storage-keys';
 import { FileService } from '../services/storage/file.service';
 import { Core, makeCore } from './core';
 

@@ -9,7 +9,7 @@ import { FakeFileStore } from '../platform/file-store.fake';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { GivenDatabaseFactory } from '../platform/database-factory';
 import { ConfigService } from '../services/config/config.service';
-import { appKey } from '../services/config/storage-keys';
+import { appKey } from '../shared/storage-keys';
 import { BundleImportService } from '../services/import/bundle-import.service';
 import { LanguageService } from '../services/language/language.service';
 import { LoggingService } from '../services/logging/logging.service';

@@ -6,7 +6,7 @@ import { FakeAudioPlayer } from '../platform/audio-player.fake';
 import { ScriptedPositionTracker } from '../platform/position-tracker.fake';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { AudioService } from '../services/audio/audio.service';
-import { appKey } from '../services/config/storage-keys';
+import { appKey } from '../shared/storage-keys';
 import { GeodataindexService } from '../services/guidebook/geodataindex.service';
 import { LocationService } from '../services/positioning/location.service';
 import { NavigationService } from '../services/positioning/navigation.service';

@@ -12,7 +12,7 @@ import { LoggingService } from '../../services/logging/logging.service';
 import { thrownMessage } from '../../shared/error-text';
 import { LoadingOverlay } from '../../shared/loading-overlay';
 import { plainText } from '../../shared/plain-text';
-import { downloadTrip } from '../../shared/trip-download';
+import { downloadTrip } from '../trip-download';
 import { withQueryParam } from '../../shared/web-url';
 
 @Component({

@@ -14,7 +14,7 @@ import { StorageService } from '../../services/storage/storage.service';
 import { thrownMessage } from '../../shared/error-text';
 import { LoadingOverlay } from '../../shared/loading-overlay';
 import { plainText } from '../../shared/plain-text';
-import { downloadTrip } from '../../shared/trip-download';
+import { downloadTrip } from '../trip-download';
 
 /** A stored trip as the list shows it: `image` is the title picture's display address. */
 export type TripCard = { [K in keyof BundleMetadata as K extends 'image' ? never : K]: BundleMetadata[K] } & {

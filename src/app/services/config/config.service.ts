@@ -7,7 +7,7 @@ import { ConfigurationDocument, MapSettings, RoutingSettings, RoutingTable } fro
 import { KeyValueStore } from '../../platform/key-value-store';
 import { deepMerge } from '../../shared/deep-merge';
 import { StorageService } from '../storage/storage.service';
-import { DEVICE_ID_KEY, LANGUAGE_KEY, appKey } from './storage-keys';
+import { DEVICE_ID_KEY, LANGUAGE_KEY, appKey } from '../../shared/storage-keys';
 
 export const NO_CONFIGURATION = 'No configuration available: the app needs a network connection on its first start.';
 

@@ -1,5 +1,5 @@
 // The trip download service. Its fixed parts and the checks of the server's lists live in
-// download-rules.ts. The service itself stays one file of some 540 lines: the booking check, the
+// download-rules.ts. The service itself stays one file: the booking check, the
 // foreground and background phases and the twelve content and file steps they run share the
 // booking's key, the stored description and the bookkeeping of which phase may still finish the
 // trip; the steps are short and read best next to the phase that runs them.

@@ -4,7 +4,7 @@ import { BuildSettings } from '../../build-settings';
 import { ClientDetail, LogInfo, LogRecord } from '../../model/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { errorText } from '../../shared/error-text';
-import { appKey } from '../config/storage-keys';
+import { appKey } from '../../shared/storage-keys';
 
 export type LogLevel = 'ERROR' | 'DEBUG';
 

@@ -1,6 +1,6 @@
 // The map service and its constants. The pure rules it applies live beside it: map-tiles.ts
 // (offline tile keys, request rewriting) and map-drawing.ts (thinning, marker positions, bounds,
-// line paint, tag classes). What stays here is one stateful object, some 650 lines: the map
+// line paint, tag classes). What stays here is one stateful object: the map
 // in its screen area, the camera moves that must take over from each other, the position marker
 // and the drawing on that map all share the same map, renderer and move in progress; cutting it
 // into several services would hand that state back and forth without making any part simpler.

@@ -7,7 +7,7 @@ import { VirtualFileSet } from '../../model/content';
 import { DownloadFile } from '../../model/core';
 import { FileStore } from '../../platform/file-store';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { appKey } from '../config/storage-keys';
+import { appKey } from '../../shared/storage-keys';
 import { LoggingService } from '../logging/logging.service';
 import { StorageService } from './storage.service';
 

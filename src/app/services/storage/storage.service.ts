@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { DBSchema, IDBPDatabase, openDB } from 'idb';
 import { BuildSettings } from '../../build-settings';
 import {
   BundleMetadata,
@@ -15,7 +14,7 @@ import {
 import { ConfigurationDocument, LanguageDocument } from '../../model/core';
 import { IndexWaypoint } from '../../model/guidebook';
 import { MovementStats, TraceEvent } from '../../model/positioning';
-import { DatabaseFactory } from '../../platform/database-factory';
+import { DBSchema, DatabaseFactory, IDBPDatabase } from '../../platform/database-factory';
 import { LoggingService } from '../logging/logging.service';
 
 /** The eleven stores, in the order they are created. */
@@ -66,23 +65,6 @@ const NO_DATABASE = 'Data cannot be stored in the local database';
 /** How long an open may stay blocked by another tab holding an older version. */
 export const OPEN_BLOCKED_TIMEOUT_MS = 5000;
 
-/**
- * `openDB` always opens on the global `indexedDB`. The app passes the platform's own factory, which
- * in a browser is that global; tests pass one in-memory factory per test, so for those the global
- * is pointed at it for the one synchronous call in which `openDB` asks it to open.
- */
-function openOn<T>(factory: IDBFactory, open: () => Promise<T>): Promise<T> {
-  const scope = globalThis as { indexedDB?: IDBFactory };
-  const global = scope.indexedDB;
-  if (global === factory) return open();
-  scope.indexedDB = factory;
-  try {
-    return open();
-  } finally {
-    scope.indexedDB = global;
-  }
-}
-
 /** The app's local object database: eleven stores of whole documents under text keys. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -109,13 +91,12 @@ export class StorageService {
 
   async init(): Promise<void> {
     this.logging.logDebug('persistence.init()');
-    const factory = this.factory.get();
-    if (!factory) {
+    if (!this.factory.get()) {
       this.logging.logError(NO_DATABASE, 'APP_P_001');
       throw new Error(STORE_FAILURE);
     }
     try {
-      this.idb = await this.open(factory);
+      this.idb = await this.open();
     } catch {
       this.logging.logError(NO_DATABASE, 'APP_P_002');
       throw new Error(STORE_FAILURE);
@@ -123,25 +104,23 @@ export class StorageService {
     this.resolveOpened();
   }
 
-  private async open(factory: IDBFactory): Promise<IDBPDatabase<TripDatabase>> {
+  private async open(): Promise<IDBPDatabase<TripDatabase>> {
     let blockedTimer: ReturnType<typeof setTimeout> | undefined;
     let giveUp!: (reason: Error) => void;
     const blockedTooLong = new Promise<never>((_, reject) => (giveUp = reject));
     try {
-      const opening = openOn(factory, () =>
-        openDB<TripDatabase>(this.name, this.settings.dbversion, {
-          upgrade(db) {
-            for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
-          },
-          blocked() {
-            blockedTimer ??= setTimeout(() => giveUp(new Error('database open blocked')), OPEN_BLOCKED_TIMEOUT_MS);
-          },
-          // Another tab opening a newer version must not be held up by us.
-          blocking(_current, _next, event) {
-            (event.target as IDBDatabase).close();
-          },
-        }),
-      );
+      const opening = this.factory.open<TripDatabase>(this.name, this.settings.dbversion, {
+        upgrade(db) {
+          for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+        },
+        blocked() {
+          blockedTimer ??= setTimeout(() => giveUp(new Error('database open blocked')), OPEN_BLOCKED_TIMEOUT_MS);
+        },
+        // Another tab opening a newer version must not be held up by us.
+        blocking(_current, _next, event) {
+          (event.target as IDBDatabase).close();
+        },
+      });
       return await Promise.race([opening, blockedTooLong]);
     } finally {
       clearTimeout(blockedTimer);

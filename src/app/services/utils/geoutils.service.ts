@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { bearing, distance } from './geo';
+import { bearing, distance } from '../../shared/geo';
 
-export { DEG, bearing, distance } from './geo';
+export { DEG, bearing, distance } from '../../shared/geo';
 
 /** The time part of an id: the 9th to 12th characters of the decimal ms time (steps every 10 ms). */
 function uidSuffix(now: number): string {

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { BuildSettings } from '../../build-settings';
 import { NavHistory } from '../../model/guidebook';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { appKey } from '../config/storage-keys';
+import { appKey } from '../../shared/storage-keys';
 
 const FIELDS = ['guidebook', 'category', 'geoasset', 'tab'] as const;
 

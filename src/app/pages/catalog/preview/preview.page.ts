@@ -8,7 +8,7 @@ import { LoggingService } from '../../../services/logging/logging.service';
 import { thrownMessage } from '../../../shared/error-text';
 import { LoadingOverlay } from '../../../shared/loading-overlay';
 import { plainText } from '../../../shared/plain-text';
-import { downloadTrip } from '../../../shared/trip-download';
+import { downloadTrip } from '../../trip-download';
 
 /** The subtitle of a route card: distance and ascent as delivered, joined by a non-breaking space. */
 export function figuresLine(route: Pick<Geoasset, 'figures'> | null | undefined): string {

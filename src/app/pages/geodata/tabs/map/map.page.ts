@@ -1,4 +1,4 @@
-// The live map tab, some 500 lines in one file: its parts (the drawing of the map, the position
+// The live map tab, in one file: its parts (the drawing of the map, the position
 // handlers, the navigation switch with its waiting overlay and toasts, and the off-route alarm) act
 // on one shared tab state and are registered and withdrawn together on each entry into the tab;
 // apart, each would need that state handed over. The decisions themselves live in the map,

@@ -2,7 +2,7 @@ import type { NavController } from '@ionic/angular/lazy';
 import type { DownloadOptions } from '../model/content';
 import type { BundleImportService } from '../services/import/bundle-import.service';
 import type { LoggingService } from '../services/logging/logging.service';
-import type { LoadingOverlay } from './loading-overlay';
+import type { LoadingOverlay } from '../shared/loading-overlay';
 
 /** What a screen downloads: the trip's link, the booking code, the operator and the options. */
 export interface TripDownloadRequest {

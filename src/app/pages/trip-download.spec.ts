@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavController } from '@ionic/angular/lazy';
 import { LoggingService } from '../services/logging/logging.service';
 import { flush } from '../testing/core';
-import { LoadingOverlay, OverlayHandle } from './loading-overlay';
+import { LoadingOverlay, OverlayHandle } from '../shared/loading-overlay';
 import { downloadTrip, TripDownloadParts } from './trip-download';
 
 const REQUEST = { link: 'alps', code: 'DEMO1234', operator: 'QBL', options: { map: true } };
