@@ -423,9 +423,14 @@ describe('MapPage', () => {
       await m.page.enter();
       const tap = m.maps.setMapClickHandler.mock.calls[0][0] as (item: unknown) => void;
       tap({ type: 'MARKER', name: 'Steep stretch' });
+      tap({ type: 'MARKER', name: '<b>Steep</b> and stony' });
       tap({ type: 'POI', name: 'Hut', link: 'p1', cat: 'c1' });
       await settle();
-      expect(m.screen.alerts).toEqual([{ header: 'control.supplementMarkerTitle', message: 'Steep stretch', buttons: ['OK'] }]);
+      // The title is shown as text: server markup gives its words, not its tags.
+      expect(m.screen.alerts).toEqual([
+        { header: 'control.supplementMarkerTitle', message: 'Steep stretch', buttons: ['OK'] },
+        { header: 'control.supplementMarkerTitle', message: 'Steep and stony', buttons: ['OK'] },
+      ]);
       expect(m.screen.modals).toEqual([
         {
           component: DetailsSheet,

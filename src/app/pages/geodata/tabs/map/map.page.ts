@@ -29,6 +29,7 @@ import { FileService } from '../../../../services/storage/file.service';
 import { GeoutilsService } from '../../../../services/utils/geoutils.service';
 import { errorText } from '../../../../shared/error-text';
 import { LoadingOverlay, OverlayHandle } from '../../../../shared/loading-overlay';
+import { plainText } from '../../../../shared/plain-text';
 
 /** The screen area that holds this tab's map. */
 export const MAP_AREA = 'detailmap';
@@ -212,7 +213,7 @@ export class MapPage implements OnDestroy {
   onMapClick(item: MapClickItem) {
     if (item.type === 'MARKER') {
       void this.alerts
-        .create({ header: this.language.text('control', 'supplementMarkerTitle'), message: item.name, buttons: ['OK'] })
+        .create({ header: this.language.text('control', 'supplementMarkerTitle'), message: plainText(item.name), buttons: ['OK'] })
         .then((a) => a.present());
       return;
     }
