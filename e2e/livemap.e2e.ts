@@ -303,6 +303,10 @@ test.describe('live map', () => {
     await expect(banner(page)).toBeVisible();
     await animationsDone(page);
     await settled(app, 'livemap-instruction');
+    // Over to the details and back to the map: the shown instruction still goes once it is done.
+    await page.locator('ion-tab-button[tab="details"]').click();
+    await expect(page).toHaveURL(/\/geodata\/details$/);
+    await openMapTab(page);
     // Walking on, the instruction is done and leaves the banner.
     let i = 2;
     while ((await banner(page).count()) > 0 && i < 40) await walkTo(page, context, walk.fixes[(i += 2)]);

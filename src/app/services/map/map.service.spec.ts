@@ -451,6 +451,20 @@ describe('MapService: camera moves of one action', () => {
       () => ({ bearing: 0, pitch: 0 }),
     ],
     [
+      'centring, then a fix whose move the renderer refuses once it has stopped the running one, then north-up',
+      (s: MapService, map: FakeMap) => {
+        s.centerMap(guest);
+        // As the renderer does: the running move ends (its end event comes at once), then the new move fails.
+        vi.spyOn(map, 'easeTo').mockImplementationOnce(() => {
+          map.fire('moveend', { mapService: true });
+          throw new Error('Invalid LngLat object: (NaN, NaN)');
+        });
+        expect(() => s.updateMapPosition(fix({ lat: NaN, lng: NaN }))).toThrow();
+        s.unrotateMap();
+      },
+      () => ({ center: [guest.lng, guest.lat], zoom: 15, bearing: 0, pitch: 0 }),
+    ],
+    [
       'centring, a drag by the guest, then north-up',
       (s: MapService, map: FakeMap) => {
         s.centerMap(guest);

@@ -109,7 +109,10 @@ export class MapService {
    * whatever it does not set itself, and the camera ends where the latest move says.
    */
   private cameraTarget?: { map: RenderedMap; target: CameraMove; until: number };
-  /** True while a move is handed to the renderer: the move it interrupts ends meanwhile. */
+  /**
+   * True while a move is handed to the renderer: the move it interrupts ends meanwhile, and its
+   * target is kept for a next move should the renderer refuse this one.
+   */
   private issuingMove = false;
 
   private library?: MapLibrary;

@@ -105,8 +105,13 @@ describe('NavigationService', () => {
     expect(t.location.positioningHandlers.page).toHaveLength(2);
     t.navigation.clearVisualHandler(() => undefined);
     expect(t.location.positioningHandlers.page).toHaveLength(2);
+    // Another's handler given the id of a withdrawal (its own was removed meanwhile) stays.
+    const [first] = t.location.positioningHandlers.page;
+    t.location.removePositionHandler('page', first.id, first.method);
+    const other = () => undefined;
+    t.location.addPositioningHandler(other, 'page', first.id);
     t.navigation.clearVisualHandler(t.navigation.visualHandlerAppear!);
-    expect([t.location.positioningHandlers.page, t.navigation.visualHandlerAppear]).toEqual([[], undefined]);
+    expect([t.location.positioningHandlers.page, t.navigation.visualHandlerAppear]).toEqual([[{ id: first.id, method: other }], undefined]);
   });
 
   it('with the sound switch off points are shown silently', () => {

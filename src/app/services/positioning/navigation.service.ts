@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Navipoint } from '../../model/content';
-import { CanonicalLocation, NearestWaypoint } from '../../model/positioning';
+import { CanonicalLocation, NearestWaypoint, PositioningMethod } from '../../model/positioning';
 import { AudioService } from '../audio/audio.service';
 import { ConfigService } from '../config/config.service';
 import { GeodataindexService } from '../guidebook/geodataindex.service';
@@ -40,8 +40,8 @@ export class NavigationService {
   foreground = false;
   /** A start of navigation asked for by a start button, not yet taken by the live map. */
   private startRequested = false;
-  /** ids of the withdrawal handlers of the points shown now, by uid. */
-  private readonly withdrawals = new Map<string, string>();
+  /** The withdrawal handlers of the points shown now (id and function), by uid. */
+  private readonly withdrawals = new Map<string, { id: string; method: PositioningMethod }>();
 
   constructor(
     private location: LocationService,
@@ -70,7 +70,7 @@ export class NavigationService {
     if (this.visualHandlerAppear !== add) return;
     this.visualHandlerAppear = undefined;
     this.visualHandlerDisappear = undefined;
-    for (const id of this.withdrawals.values()) this.location.removePositionHandler('page', id);
+    for (const { id, method } of this.withdrawals.values()) this.location.removePositionHandler('page', id, method);
     this.withdrawals.clear();
   }
 
@@ -175,19 +175,16 @@ export class NavigationService {
   private addWithdrawal(point: NaviInstruction) {
     const id = this.location.createHandlerId('page');
     const uid = point.uid;
-    this.withdrawals.set(uid, id);
-    this.location.addPositioningHandler(
-      (_location, nearest) => {
-        let entry: { uid: string; m: number } | undefined;
-        const references = nearest?.nn;
-        if (Array.isArray(references)) for (const r of references) if (r.uid === uid) entry = r;
-        if (entry && entry.m > (this.accomplishedDistanceThreshold as number)) return;
-        this.visualHandlerDisappear?.(point);
-        this.location.removePositionHandler('page', id);
-        if (this.withdrawals.get(uid) === id) this.withdrawals.delete(uid);
-      },
-      'page',
-      id,
-    );
+    const method: PositioningMethod = (_location, nearest) => {
+      let entry: { uid: string; m: number } | undefined;
+      const references = nearest?.nn;
+      if (Array.isArray(references)) for (const r of references) if (r.uid === uid) entry = r;
+      if (entry && entry.m > (this.accomplishedDistanceThreshold as number)) return;
+      this.visualHandlerDisappear?.(point);
+      this.location.removePositionHandler('page', id, method);
+      if (this.withdrawals.get(uid)?.method === method) this.withdrawals.delete(uid);
+    };
+    this.withdrawals.set(uid, { id, method });
+    this.location.addPositioningHandler(method, 'page', id);
   }
 }

@@ -45,7 +45,10 @@ async function dataPage(opts: { stored?: IndexWaypoint } = {}) {
   const location = {
     createHandlerId: () => 'h1',
     addPositioningHandler: (m: PositioningMethod, scope: string, id: string) => handlers.set(scope + '/' + id, m),
-    removePositionHandler: (scope: string, id: string) => handlers.delete(scope + '/' + id),
+    // As the location service: with a function given, only when it is the one registered under the id.
+    removePositionHandler: (scope: string, id: string, method?: PositioningMethod) => {
+      if (method === undefined || handlers.get(scope + '/' + id) === method) handlers.delete(scope + '/' + id);
+    },
   };
   const page = new DataPage(
     { currentGeoasset: ROUTE } as unknown as GuidebookService,
@@ -105,6 +108,16 @@ describe('DataPage', () => {
     expect(update).toHaveBeenCalled();
     page.ngOnDestroy();
     expect(handlers.size).toBe(0);
+  });
+
+  it("the end of the tab leaves another's handler that now holds its id", async () => {
+    const { page, handlers } = await dataPage();
+    page.ngAfterViewInit();
+    await flush();
+    const other: PositioningMethod = () => undefined;
+    handlers.set('page/h1', other);
+    page.ngOnDestroy();
+    expect(handlers.get('page/h1')).toBe(other);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import {
 } from 'chart.js';
 import { ElevationPoint, Waypoint } from '../../../../model/content';
 import { GeoassetView, IndexWaypoint } from '../../../../model/guidebook';
-import { CanonicalLocation, NearestWaypoint } from '../../../../model/positioning';
+import { CanonicalLocation, NearestWaypoint, PositioningMethod } from '../../../../model/positioning';
 import { GuidebookService } from '../../../../services/guidebook/guidebook.service';
 import { LanguageService } from '../../../../services/language/language.service';
 import { LoggingService } from '../../../../services/logging/logging.service';
@@ -72,6 +72,8 @@ export class DataPage implements AfterViewInit, OnDestroy {
   datasetElevation?: ChartDataset<'scatter', Point[]>;
   datasetProgress?: ChartDataset<'line', Point[]>;
   private readonly handlerId: string;
+  /** The position handler of this tab; removed by id and function, so that no other handler goes with it. */
+  private readonly progressHandler: PositioningMethod = (location, nearest) => this.updateLastAccomplishedWaypoint(location, nearest);
   private readonly route?: GeoassetView;
 
   constructor(
@@ -110,7 +112,7 @@ export class DataPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.location.removePositionHandler('page', this.handlerId);
+    this.location.removePositionHandler('page', this.handlerId, this.progressHandler);
     this.elevationChart?.destroy();
     this.elevationChart = undefined;
   }
@@ -209,11 +211,7 @@ export class DataPage implements AfterViewInit, OnDestroy {
   }
 
   subscribeToLocationEvents(): void {
-    this.location.addPositioningHandler(
-      (location, nearest) => this.updateLastAccomplishedWaypoint(location, nearest),
-      'page',
-      this.handlerId,
-    );
+    this.location.addPositioningHandler(this.progressHandler, 'page', this.handlerId);
   }
 
   updateLastAccomplishedWaypoint(location: CanonicalLocation, nearestWaypoint?: NearestWaypoint | null): void {

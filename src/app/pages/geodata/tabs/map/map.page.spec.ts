@@ -192,7 +192,7 @@ describe('MapPage', () => {
   });
 
   describe('entering', () => {
-    it('sets the map up and draws it once, replaces the page handlers at every entry, and opens with map images off', async () => {
+    it("sets the map up and draws it once, replaces its own page handlers at every entry and leaves others', and opens with map images off", async () => {
       const m = livemap();
       m.location.addPositioningHandler(() => undefined, 'page', 'other');
       await m.page.enter();
@@ -201,8 +201,8 @@ describe('MapPage', () => {
       expect(m.maps.init).toHaveBeenCalledWith('detailmap', { maximumZoom: 16, offlineMapAvailable: false });
       expect(m.maps.processGeoAsset).toHaveBeenCalledTimes(1);
       expect(m.maps.processGeoAsset.mock.calls[0][1]).toEqual({ overview: true });
-      expect(m.location.positioningHandlers.page.map((h) => h.id)).not.toContain('other');
-      expect(m.location.positioningHandlers.page).toHaveLength(4);
+      expect(m.location.positioningHandlers.page.map((h) => h.id)).toContain('other');
+      expect(m.location.positioningHandlers.page).toHaveLength(5);
       expect([m.page.positioningStatus, m.page.mapRotationStatus, m.page.navigationStatus]).toEqual([
         'position_notcentered',
         'north',
@@ -312,6 +312,7 @@ describe('MapPage', () => {
           : sh.t.navigation.visualHandlerAppear === (screen.page as any).showInstruction
             ? 'this screen'
             : 'another',
+      banner: screen.page.naviInstructions.map((p) => p.uid).join(),
     });
     /** An instruction due at the next accurate fix: it shows in the banner and adds its withdrawal handler. */
     const instructionDue = (sh: ReturnType<typeof shared>, screen: Screen) => {
@@ -319,50 +320,58 @@ describe('MapPage', () => {
       sh.t.navigation.locationHandler(screen.position(47.5001, 12.8001), { lat: 47.5, lng: 12.8, uid: 'w', nn: [{ uid: 'A', m: 5 }] });
     };
 
-    // step → state handlers, page position handlers, recording handlers, who receives the instructions
-    it('setup, return, redraw after another map, an instruction shown, destroy: one pair of state handlers, and nothing left after the end', async () => {
+    // step → state handlers, page position handlers (with the figures tab's one), recording handlers,
+    // who receives the instructions, the banner. Each entry replaces this screen's own handlers (one
+    // recording handler at most); the figures tab's handler and the one that withdraws the shown
+    // instruction stay registered.
+    it("setup, an instruction shown, return, redraw after another map, the instruction reached, destroy: one of each of the screen's handlers, the others' kept", async () => {
       const sh = shared();
       sh.t.kv.set(NAV_SWITCH, 'true');
+      sh.t.location.addPositioningHandler(() => undefined, 'page', 'figures');
       const screen = livemap({ shared: sh });
+      const at = (page: number, recording: number, banner: string) =>
+        ({ locate: 1, rotation: 1, page, recording, shows: 'this screen', banner }) as ReturnType<typeof counts>;
       const steps: [string, () => Promise<unknown> | void, ReturnType<typeof counts>][] = [
-        ['first entry', () => screen.page.enter(), { locate: 1, rotation: 1, page: 4, recording: 1, shows: 'this screen' }],
-        ['back from another tab', () => screen.page.enter(), { locate: 1, rotation: 1, page: 4, recording: 2, shows: 'this screen' }],
+        ['first entry', () => screen.page.enter(), at(5, 1, '')],
+        ['an instruction shows', () => instructionDue(sh, screen), at(6, 1, 'A')],
+        ['back from another tab', () => screen.page.enter(), at(6, 1, 'A')],
         [
           'another screen took the map, then back',
           async () => {
             await sh.maps.init('overviewmap', { maximumZoom: 16, offlineMapAvailable: false });
             await screen.page.enter();
           },
-          { locate: 1, rotation: 1, page: 4, recording: 3, shows: 'this screen' },
+          at(6, 1, 'A'),
         ],
-        ['an instruction shows', () => instructionDue(sh, screen), { locate: 1, rotation: 1, page: 5, recording: 3, shows: 'this screen' }],
-        ['destroyed', () => screen.page.ngOnDestroy(), { locate: 0, rotation: 0, page: 0, recording: 0, shows: 'nobody' }],
+        ['the guest reaches the instruction', () => screen.fix(5), at(5, 1, '')],
+        ['destroyed', () => screen.page.ngOnDestroy(), { locate: 0, rotation: 0, page: 1, recording: 0, shows: 'nobody', banner: '' }],
       ];
       for (const [name, step, expected] of steps) {
         await step();
         expect([name, counts(sh, screen)]).toEqual([name, expected]);
       }
-      expect(screen.page.naviInstructions.map((p) => p.uid)).toEqual(['A']);
+      expect(sh.t.location.positioningHandlers.page.map((h) => h.id)).toEqual(['figures']);
       // What the state changes reach now is none of the gone screen's.
       sh.maps.changeLocationState(true);
       expect(screen.page.positioningStatus).toBe('position_notcentered');
     });
 
-    it("two map screens: the end of the one entered first leaves the other's handlers", async () => {
+    it("two map screens: the one entered last takes the position handlers over; the end of the first leaves the other's handlers", async () => {
       const sh = shared();
       const first = livemap({ shared: sh });
       const second = livemap({ shared: sh });
       await first.page.enter();
       await second.page.enter();
+      expect(counts(sh, second)).toEqual({ locate: 2, rotation: 2, page: 4, recording: 1, shows: 'this screen', banner: '' });
       first.page.ngOnDestroy();
-      expect(counts(sh, second)).toEqual({ locate: 1, rotation: 1, page: 4, recording: 1, shows: 'this screen' });
+      expect(counts(sh, second)).toEqual({ locate: 1, rotation: 1, page: 4, recording: 1, shows: 'this screen', banner: '' });
       sh.maps.changeLocationState(true);
       expect([first.page.positioningStatus, second.page.positioningStatus]).toEqual(['position_notcentered', 'position_centered']);
     });
 
     it("two map screens given the same handler ids: the end of the first still leaves the other's handlers", async () => {
       const sh = shared();
-      // Ids are unique only among the handlers registered; the second screen's purge frees the first's.
+      // Ids are unique only among the handlers registered; the second screen's entry frees the first's.
       vi.spyOn(sh.t.location, 'createHandlerId').mockImplementation(() => 'same-id');
       const first = livemap({ shared: sh });
       const second = livemap({ shared: sh });
@@ -414,9 +423,14 @@ describe('MapPage', () => {
       await m.page.enter();
       const tap = m.maps.setMapClickHandler.mock.calls[0][0] as (item: unknown) => void;
       tap({ type: 'MARKER', name: 'Steep stretch' });
+      tap({ type: 'MARKER', name: '<b>Steep</b> and stony' });
       tap({ type: 'POI', name: 'Hut', link: 'p1', cat: 'c1' });
       await settle();
-      expect(m.screen.alerts).toEqual([{ header: 'control.supplementMarkerTitle', message: 'Steep stretch', buttons: ['OK'] }]);
+      // The title is shown as text: server markup gives its words, not its tags.
+      expect(m.screen.alerts).toEqual([
+        { header: 'control.supplementMarkerTitle', message: 'Steep stretch', buttons: ['OK'] },
+        { header: 'control.supplementMarkerTitle', message: 'Steep and stony', buttons: ['OK'] },
+      ]);
       expect(m.screen.modals).toEqual([
         {
           component: DetailsSheet,

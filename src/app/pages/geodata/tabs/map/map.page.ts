@@ -29,6 +29,7 @@ import { FileService } from '../../../../services/storage/file.service';
 import { GeoutilsService } from '../../../../services/utils/geoutils.service';
 import { errorText } from '../../../../shared/error-text';
 import { LoadingOverlay, OverlayHandle } from '../../../../shared/loading-overlay';
+import { plainText } from '../../../../shared/plain-text';
 
 /** The screen area that holds this tab's map. */
 export const MAP_AREA = 'detailmap';
@@ -47,6 +48,12 @@ export const SIMULATION_AUTHORIZATION = 'XXXXX';
  * given by the geoasset screen. Without it a tap on a point opens nothing.
  */
 export const GEOASSET_DETAILS_SHEET = new InjectionToken<Type<unknown>>('geoasset details sheet');
+
+/**
+ * The live map screen whose position and recording handlers are registered with a location service
+ * (the app has one): the one entered last.
+ */
+const handlersOwner = new WeakMap<LocationService, MapPage>();
 
 interface Toast {
   present(): Promise<void>;
@@ -85,7 +92,8 @@ export class MapPage implements OnDestroy {
   private startedHere = false;
   /** The position handlers this screen registered, by id and function (ids are only unique among those registered). */
   private handlerIds: { id: string; method: PositioningMethod }[] = [];
-  private readonly recordingHandlers: RecordingMethod[] = [];
+  /** The recording handler this screen registered, if any: one at most. */
+  private recordingHandler?: RecordingMethod;
   /** The waiting overlay of a navigation start and the timer that closes it. */
   private waiting?: { handle: OverlayHandle; timer: ReturnType<typeof setTimeout> };
   private readonly showInstruction = (point: NaviInstruction) => {
@@ -181,10 +189,8 @@ export class MapPage implements OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.maps.removeStateHandlers(this);
-    for (const { id, method } of this.handlerIds) this.location.removePositionHandler('page', id, method);
-    this.handlerIds = [];
-    for (const method of this.recordingHandlers) this.location.removeRecordingHandler('page', method);
-    this.recordingHandlers.length = 0;
+    this.removeOwnHandlers();
+    if (handlersOwner.get(this.location) === this) handlersOwner.delete(this.location);
     this.navigation.clearVisualHandler(this.showInstruction);
     this.closeWaitingOverlay();
   }
@@ -207,7 +213,7 @@ export class MapPage implements OnDestroy {
   onMapClick(item: MapClickItem) {
     if (item.type === 'MARKER') {
       void this.alerts
-        .create({ header: this.language.text('control', 'supplementMarkerTitle'), message: item.name, buttons: ['OK'] })
+        .create({ header: this.language.text('control', 'supplementMarkerTitle'), message: plainText(item.name), buttons: ['OK'] })
         .then((a) => a.present());
       return;
     }
@@ -261,14 +267,19 @@ export class MapPage implements OnDestroy {
   // ---- position handlers ----
 
   subscribeToLocationEvents() {
-    this.location.purgePositioningHandler('page');
-    this.handlerIds = [];
-    // The handlers of a scope run for each fix in the order of their registration. This screen
-    // relies on that order: the map and its marker move first; the accuracy warning; then the route
-    // instructions, which may put an instruction into the banner; then the off-route alarm, which
-    // empties the banner when the same fix has left the route; last, the handlers that withdraw
-    // shown instructions (the route instructions add them as instructions appear, so they come
-    // after these four), which then find an emptied banner and keep it empty.
+    // The entered live map takes the place of the one entered before (another instance of this tab
+    // that is only hidden), and of its own handlers of an earlier entry. The handlers of other
+    // screens (the figures tab) and those that withdraw shown instructions stay registered.
+    const before = handlersOwner.get(this.location);
+    if (before && before !== this) before.removeOwnHandlers();
+    this.removeOwnHandlers();
+    handlersOwner.set(this.location, this);
+    // The handlers of a scope run for each fix in the order of their registration: the map and its
+    // marker move first; the accuracy warning; then the route instructions, which may put an
+    // instruction into the banner; then the off-route alarm, which empties the banner when the same
+    // fix has left the route. The handlers that withdraw shown instructions only ever take an
+    // instruction out: those added after this entry run after these four, those of instructions
+    // shown before it run first, and either way an emptied banner stays empty.
     const add = (message: string, work: (fix: CanonicalLocation, nearest: NearestWaypoint | null) => void) => {
       const id = this.location.createHandlerId('page');
       const method: PositioningMethod = (fix, nearest) => {
@@ -301,9 +312,17 @@ export class MapPage implements OnDestroy {
           this.logging.logError('====  Error in myself.maps.updateRecordingLine:  ', e);
         }
       };
-      this.recordingHandlers.push(record);
+      this.recordingHandler = record;
       this.location.addRecordingHandler(record, 'page');
     }
+  }
+
+  /** Removes the position and recording handlers this screen registered, by id and function. */
+  private removeOwnHandlers() {
+    for (const { id, method } of this.handlerIds) this.location.removePositionHandler('page', id, method);
+    this.handlerIds = [];
+    if (this.recordingHandler) this.location.removeRecordingHandler('page', this.recordingHandler);
+    this.recordingHandler = undefined;
   }
 
   /** The off-route alarm: one sound when an accurate fix leaves the route. */
