@@ -106,6 +106,16 @@ describe('what the server keeps', () => {
     expect(state.recordedBytes).toBe(0);
   });
 
+  it('lets go of the entries dropped by count, so that the byte limit bounds what it holds', () => {
+    const state = createState();
+    for (let i = 0; i < 5000; i++) state.record('logs', { n: i, body: 'x'.repeat(100) });
+    expect(state.inbox.logs).toHaveLength(1000);
+    expect(state.inbox.logs[0].n).toBe(4000);
+    // nothing else refers to the logs that went
+    expect([...state.order]).toHaveLength(1000);
+    expect(state.recordedBytes).toBe(Buffer.byteLength(JSON.stringify(state.inbox.logs)) - 1001);
+  });
+
   it('forgets issued keys after their lifetime, beyond their number, and on reset', () => {
     const state = createState();
     const t0 = 1_000_000;
