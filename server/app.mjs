@@ -212,6 +212,13 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
   }
   app.use((req, res, next) => (req.path.startsWith('/__') ? res.status(404).json({ error: 'not found' }) : next()));
 
+  // What the server received (bookings, device ids, traces, messages) is for a person at this server only:
+  // answered before the cross-origin headers are set, so that no other site can read it.
+  app.get('/inbox', (req, res) => {
+    res.type('html').send(renderInbox(state.inbox, state.requests.length));
+  });
+  app.options('/inbox', (req, res) => res.sendStatus(204));
+
   // The app may be served from another origin while it is developed.
   app.use((req, res, next) => {
     res.set('Access-Control-Allow-Origin', '*');
@@ -219,10 +226,6 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
     res.set('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     if (req.method === 'OPTIONS') return res.sendStatus(204);
     next();
-  });
-
-  app.get('/inbox', (req, res) => {
-    res.type('html').send(renderInbox(state.inbox, state.requests.length));
   });
 
   // Faults asked for by the tests

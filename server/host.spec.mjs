@@ -190,6 +190,22 @@ describe('test controls', () => {
   });
 });
 
+describe('the inbox page', () => {
+  it.each([
+    ['GET', '/inbox'],
+    ['GET', '/Inbox'],
+    ['GET', '/inbox/'],
+    ['OPTIONS', '/inbox'],
+  ])('%s %s has no cross-origin headers, so that no other site can read what was received', async (method, pathname) => {
+    const headers = { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'GET' };
+    for (const server of [withControls, without]) {
+      const res = await raw(server.url, pathname, { method, headers });
+      expect(res.status).toBeLessThan(300);
+      expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    }
+  });
+});
+
 describe('test faults', () => {
   it('reach the revalidated configuration as they did before', async () => {
     const base = withControls.url;
