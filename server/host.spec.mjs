@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, CONFIG_PATH } from './app.mjs';
+import { renderInbox, SECTION_CHARS, ENTRY_CHARS } from './inbox-page.mjs';
 import { createState, MAX_RECORDED_BYTES, KEY_LIFETIME_MS, MAX_KEYS } from './state.mjs';
 import { diskCache, generatorVersion } from './tiles/disk-cache.mjs';
 import { getDiskCache, setDiskCache, clearTileCache } from './tiles/index.mjs';
@@ -203,6 +204,25 @@ describe('the inbox page', () => {
       expect(res.status).toBeLessThan(300);
       expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
     }
+  });
+
+  const logs = (count, chars) => Array.from({ length: count }, (_, n) => ({ n, body: 'x'.repeat(chars), time: `t${n}` }));
+  it.each([
+    ['a few small entries, all of them', logs(3, 10), 3, null],
+    ['a thousand entries of 31 kB, the newest that fit', logs(1000, 31 * 1024), 8, '992 older entries not shown.'],
+    ['one entry bigger than an entry may show, cut', logs(1, 5 * 1024 * 1024), 1, 'more characters not shown'],
+  ])('shows %s, in a page of bounded size', (_, entries, shown, note) => {
+    const page = renderInbox({ logs: entries }, 0);
+    const rows = [...page.matchAll(/<td class="time">t(\d+)</g)].map((m) => Number(m[1]));
+    expect(rows).toEqual(
+      entries
+        .slice(-shown)
+        .map((e) => e.n)
+        .reverse(),
+    );
+    if (note) expect(page).toContain(note);
+    else expect(page).not.toContain('not shown');
+    expect(page.length).toBeLessThan(SECTION_CHARS + ENTRY_CHARS + 10_000);
   });
 });
 
