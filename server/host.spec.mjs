@@ -157,6 +157,37 @@ describe('errors', () => {
   });
 });
 
+/** A request whose body is never finished: resolves with the status of an answer, or null when none came in time. */
+function unfinished(base, pathname, headers, chunks) {
+  return new Promise((resolve) => {
+    const req = request(base + pathname, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers } });
+    const timer = setTimeout(() => done(null), 3000);
+    const done = (status) => {
+      clearTimeout(timer);
+      req.destroy();
+      resolve(status);
+    };
+    req.on('response', (res) => done(res.statusCode));
+    req.on('error', () => done(null));
+    req.flushHeaders();
+    for (const chunk of chunks) req.write(chunk);
+  });
+}
+
+describe('bodies over the limit', () => {
+  it.each([
+    ['says in its Content-Length it is over the limit', { 'Content-Length': String(1024 ** 3) }, ['[']],
+    ['grows over the limit', {}, ['[', ...Array.from({ length: 6 * 16 }, () => `"${'x'.repeat(64 * 1024)}",`)]],
+  ])('a body that %s is refused at once, without waiting for its end', async (_, headers, chunks) => {
+    for (const pathname of ['/api/log/ERROR', '/api/trace/nubri', '/api/feedback/support']) {
+      expect(await unfinished(without.url, pathname, headers, chunks), pathname).toBe(413);
+    }
+    expect(
+      (await raw(without.url, '/api/log/DEBUG', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).status,
+    ).toBe(200);
+  });
+});
+
 describe('test controls', () => {
   it.each([
     ['POST', '/__control/reset'],
