@@ -149,6 +149,36 @@ function fileSize(...parts) {
   }
 }
 
+/** The largest message body the server reads. */
+const BODY_LIMIT = 5 * 1024 * 1024;
+
+/**
+ * Refuses a body over `limit` bytes as soon as that is known: on its Content-Length before anything is read,
+ * or once what came exceeds it. The answer closes the connection, so the rest is never read. Goes right
+ * before the body parser, which reads along from the same request.
+ */
+function refuseBodiesOver(limit) {
+  const refuse = (res) => {
+    if (res.headersSent) return;
+    res.set('Connection', 'close');
+    res.status(413).json({ error: STATUS_CODES[413] });
+  };
+  return (req, res, next) => {
+    if (Number(req.get('content-length')) > limit) return refuse(res);
+    let received = 0;
+    const count = (chunk) => {
+      received += chunk.length;
+      if (received <= limit) return;
+      req.off('data', count);
+      req.pause();
+      refuse(res);
+    };
+    req.on('data', count);
+    req.once('end', () => req.off('data', count));
+    next();
+  };
+}
+
 // ---------------------------------------------------------------------------------------------------------
 
 /**
@@ -212,6 +242,13 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
   }
   app.use((req, res, next) => (req.path.startsWith('/__') ? res.status(404).json({ error: 'not found' }) : next()));
 
+  // What the server received (bookings, device ids, traces, messages) is for a person at this server only:
+  // answered before the cross-origin headers are set, so that no other site can read it.
+  app.get('/inbox', (req, res) => {
+    res.type('html').send(renderInbox(state.inbox, state.requests.length));
+  });
+  app.options('/inbox', (req, res) => res.sendStatus(204));
+
   // The app may be served from another origin while it is developed.
   app.use((req, res, next) => {
     res.set('Access-Control-Allow-Origin', '*');
@@ -219,10 +256,6 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
     res.set('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     if (req.method === 'OPTIONS') return res.sendStatus(204);
     next();
-  });
-
-  app.get('/inbox', (req, res) => {
-    res.type('html').send(renderInbox(state.inbox, state.requests.length));
   });
 
   // Faults asked for by the tests
@@ -434,7 +467,7 @@ export async function createApp({ distDir, origin, testControls = process.env[TE
   });
 
   // ---- what the app sends
-  const json = express.json({ limit: '5mb' });
+  const json = [refuseBodiesOver(BODY_LIMIT), express.json({ limit: BODY_LIMIT })];
   app.post('/api/log/:level', json, (req, res) => {
     const level = req.params.level;
     if (level !== 'ERROR' && level !== 'DEBUG') return res.status(404).json({ error: 'unknown level' });

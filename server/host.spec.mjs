@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, CONFIG_PATH } from './app.mjs';
+import { renderInbox, SECTION_CHARS, ENTRY_CHARS } from './inbox-page.mjs';
 import { createState, MAX_RECORDED_BYTES, KEY_LIFETIME_MS, MAX_KEYS } from './state.mjs';
 import { diskCache, generatorVersion } from './tiles/disk-cache.mjs';
 import { getDiskCache, setDiskCache, clearTileCache } from './tiles/index.mjs';
@@ -106,6 +107,16 @@ describe('what the server keeps', () => {
     expect(state.recordedBytes).toBe(0);
   });
 
+  it('lets go of the entries dropped by count, so that the byte limit bounds what it holds', () => {
+    const state = createState();
+    for (let i = 0; i < 5000; i++) state.record('logs', { n: i, body: 'x'.repeat(100) });
+    expect(state.inbox.logs).toHaveLength(1000);
+    expect(state.inbox.logs[0].n).toBe(4000);
+    // nothing else refers to the logs that went
+    expect([...state.order]).toHaveLength(1000);
+    expect(state.recordedBytes).toBe(Buffer.byteLength(JSON.stringify(state.inbox.logs)) - 1001);
+  });
+
   it('forgets issued keys after their lifetime, beyond their number, and on reset', () => {
     const state = createState();
     const t0 = 1_000_000;
@@ -146,6 +157,37 @@ describe('errors', () => {
   });
 });
 
+/** A request whose body is never finished: resolves with the status of an answer, or null when none came in time. */
+function unfinished(base, pathname, headers, chunks) {
+  return new Promise((resolve) => {
+    const req = request(base + pathname, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers } });
+    const timer = setTimeout(() => done(null), 3000);
+    const done = (status) => {
+      clearTimeout(timer);
+      req.destroy();
+      resolve(status);
+    };
+    req.on('response', (res) => done(res.statusCode));
+    req.on('error', () => done(null));
+    req.flushHeaders();
+    for (const chunk of chunks) req.write(chunk);
+  });
+}
+
+describe('bodies over the limit', () => {
+  it.each([
+    ['says in its Content-Length it is over the limit', { 'Content-Length': String(1024 ** 3) }, ['[']],
+    ['grows over the limit', {}, ['[', ...Array.from({ length: 6 * 16 }, () => `"${'x'.repeat(64 * 1024)}",`)]],
+  ])('a body that %s is refused at once, without waiting for its end', async (_, headers, chunks) => {
+    for (const pathname of ['/api/log/ERROR', '/api/trace/nubri', '/api/feedback/support']) {
+      expect(await unfinished(without.url, pathname, headers, chunks), pathname).toBe(413);
+    }
+    expect(
+      (await raw(without.url, '/api/log/DEBUG', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).status,
+    ).toBe(200);
+  });
+});
+
 describe('test controls', () => {
   it.each([
     ['POST', '/__control/reset'],
@@ -177,6 +219,41 @@ describe('test controls', () => {
     });
     expect(appPreflight.status).toBe(204);
     expect(appPreflight.headers['access-control-allow-headers']).toContain('Authorization');
+  });
+});
+
+describe('the inbox page', () => {
+  it.each([
+    ['GET', '/inbox'],
+    ['GET', '/Inbox'],
+    ['GET', '/inbox/'],
+    ['OPTIONS', '/inbox'],
+  ])('%s %s has no cross-origin headers, so that no other site can read what was received', async (method, pathname) => {
+    const headers = { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'GET' };
+    for (const server of [withControls, without]) {
+      const res = await raw(server.url, pathname, { method, headers });
+      expect(res.status).toBeLessThan(300);
+      expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    }
+  });
+
+  const logs = (count, chars) => Array.from({ length: count }, (_, n) => ({ n, body: 'x'.repeat(chars), time: `t${n}` }));
+  it.each([
+    ['a few small entries, all of them', logs(3, 10), 3, null],
+    ['a thousand entries of 31 kB, the newest that fit', logs(1000, 31 * 1024), 8, '992 older entries not shown.'],
+    ['one entry bigger than an entry may show, cut', logs(1, 5 * 1024 * 1024), 1, 'more characters not shown'],
+  ])('shows %s, in a page of bounded size', (_, entries, shown, note) => {
+    const page = renderInbox({ logs: entries }, 0);
+    const rows = [...page.matchAll(/<td class="time">t(\d+)</g)].map((m) => Number(m[1]));
+    expect(rows).toEqual(
+      entries
+        .slice(-shown)
+        .map((e) => e.n)
+        .reverse(),
+    );
+    if (note) expect(page).toContain(note);
+    else expect(page).not.toContain('not shown');
+    expect(page.length).toBeLessThan(SECTION_CHARS + ENTRY_CHARS + 10_000);
   });
 });
 

@@ -12,17 +12,33 @@ const SECTIONS = [
   ['logs', 'Log messages'],
 ];
 
+/** What a section shows at most, as the entries' text before escaping: the newest entries that fit. */
+export const SECTION_CHARS = 256 * 1024;
+/** What one entry shows at most; a longer one is cut with a note of what is left out. */
+export const ENTRY_CHARS = 32 * 1024;
+
+function entryText(rest) {
+  const text = JSON.stringify(rest, null, 2) ?? '';
+  if (text.length <= ENTRY_CHARS) return text;
+  return `${text.slice(0, ENTRY_CHARS)}\n… ${text.length - ENTRY_CHARS} more characters not shown`;
+}
+
 function section(key, title, items) {
-  const rows = items
-    .slice()
-    .reverse()
-    .map((item) => {
-      const { time, ...rest } = item;
-      return `<tr><td class="time">${escapeHtml(time)}</td><td><pre>${escapeHtml(JSON.stringify(rest, null, 2))}</pre></td></tr>`;
-    })
-    .join('');
+  let rows = '';
+  let chars = 0;
+  let shown = 0;
+  for (let i = items.length - 1; i >= 0; i--) {
+    const { time, ...rest } = items[i];
+    const text = entryText(rest);
+    if (shown > 0 && chars + text.length > SECTION_CHARS) break;
+    chars += text.length;
+    shown += 1;
+    rows += `<tr><td class="time">${escapeHtml(time)}</td><td><pre>${escapeHtml(text)}</pre></td></tr>`;
+  }
+  const left = items.length - shown;
+  const more = left ? `<p class="more">${left} older ${left === 1 ? 'entry' : 'entries'} not shown.</p>` : '';
   return `<section id="${key}"><h2>${escapeHtml(title)} <span class="count">${items.length}</span></h2>${
-    items.length ? `<table>${rows}</table>` : '<p class="empty">Nothing yet.</p>'
+    items.length ? `<table>${rows}</table>${more}` : '<p class="empty">Nothing yet.</p>'
   }</section>`;
 }
 
@@ -37,7 +53,7 @@ export function renderInbox(inbox, requestCount) {
   table { width: 100%; border-collapse: collapse; } td { vertical-align: top; border-bottom: 1px solid #dde2dc; padding: .4rem; }
   .time { white-space: nowrap; color: #5b6b63; font-size: .85rem; width: 12rem; }
   pre { margin: 0; white-space: pre-wrap; word-break: break-word; font-size: .85rem; }
-  .empty { color: #5b6b63; }
+  .empty, .more { color: #5b6b63; }
 </style></head>
 <body><h1>What the demo server received</h1>
 <p>Newest first. ${escapeHtml(requestCount)} requests seen since the last reset. Reload the page to update it.</p>

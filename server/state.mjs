@@ -28,9 +28,8 @@ export function createState() {
     keys: new Map(),
     /** Bytes held by the inbox and the request log together. */
     recordedBytes: 0,
-    // sizes of the entries, in the order they came, to drop the oldest first across every list
-    sizes: new WeakMap(),
-    order: [],
+    // every entry held, in the order they came (to drop the oldest first across every list), with its list and size
+    order: new Map(),
 
     reset() {
       state.inbox = emptyInbox();
@@ -38,8 +37,7 @@ export function createState() {
       state.faults = [];
       state.keys.clear();
       state.recordedBytes = 0;
-      state.sizes = new WeakMap();
-      state.order = [];
+      state.order = new Map();
     },
 
     /** Forgets every fault and keeps what was recorded: the server is well again. */
@@ -108,24 +106,18 @@ export function createState() {
   function keep(list, entry, max) {
     const size = sizeOf(entry);
     list.push(entry);
-    state.sizes.set(entry, size);
-    state.order.push({ list, entry });
+    state.order.set(entry, { list, size });
     state.recordedBytes += size;
     if (list.length > max) forget(list, list.length - max);
-    while (state.recordedBytes > MAX_RECORDED_BYTES && state.order.length) {
-      const oldest = state.order[0];
-      if (oldest.list[0] === oldest.entry) forget(oldest.list, 1);
-      else state.order.shift(); // gone already
-    }
-    // the order holds entries dropped by count as well; clear them out now and then
-    if (state.order.length > 4 * (MAX_REQUESTS + 6 * MAX_ITEMS)) {
-      const held = new Set([...state.requests, ...Object.values(state.inbox).flat()]);
-      state.order = state.order.filter((o) => held.has(o.entry));
-    }
+    // each list is in the order of the whole, so the oldest of all is the first of its list
+    while (state.recordedBytes > MAX_RECORDED_BYTES && state.order.size) forget(state.order.values().next().value.list, 1);
   }
 
   function forget(list, count) {
-    for (const gone of list.splice(0, count)) state.recordedBytes -= state.sizes.get(gone) ?? 0;
+    for (const gone of list.splice(0, count)) {
+      state.recordedBytes -= state.order.get(gone)?.size ?? 0;
+      state.order.delete(gone);
+    }
   }
 
   /** Keys are issued in time order, so the expired ones are at the front. */

@@ -18,7 +18,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_CACHE_DIR = join(here, '..', '.cache', 'tiles');
 
 // What the tiles are made from: a change to any of these files invalidates the cache.
-const SOURCES = ['index.mjs', 'layers.mjs', 'raster.mjs', 'mercator.mjs', '../demo/geography.mjs'];
+const SOURCES = ['render.mjs', 'layers.mjs', 'raster.mjs', 'mercator.mjs', '../demo/geography.mjs'];
 // Raise to invalidate by hand (e.g. after a dependency update that changes the output).
 const FORMAT = 'tiles-1';
 

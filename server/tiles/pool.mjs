@@ -4,6 +4,8 @@
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { availableParallelism, setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { vectorTile, rasterTile, clearTileCache, getDiskCache, setDiskCache } from './render.mjs';
+import { diskCache, generatorVersion } from './disk-cache.mjs';
 
 /** Default number of render threads: half the cores, between 1 and 4 (`TILE_WORKERS` sets it). */
 export function defaultWorkers() {
@@ -90,7 +92,7 @@ export function createRenderPool({ size = defaultWorkers() } = {}) {
   };
 }
 
-async function workerMain() {
+function workerMain() {
   // below the server's own thread, so that its answers never wait for a render (on Linux this sets the
   // calling thread's niceness)
   try {
@@ -98,8 +100,6 @@ async function workerMain() {
   } catch {
     /* not allowed here: run at normal priority */
   }
-  const { vectorTile, rasterTile, clearTileCache, getDiskCache, setDiskCache } = await import('./index.mjs');
-  const { diskCache, generatorVersion } = await import('./disk-cache.mjs');
   parentPort.on('message', (job) => {
     try {
       if ('cacheDir' in job && (getDiskCache()?.dir ?? null) !== job.cacheDir) {
@@ -116,11 +116,4 @@ async function workerMain() {
   });
 }
 
-// not awaited: the worker imports the tile module, which imports this one
-if (!isMainThread && workerData?.tileRenderWorker) {
-  workerMain().catch((err) =>
-    setImmediate(() => {
-      throw err;
-    }),
-  );
-}
+if (!isMainThread && workerData?.tileRenderWorker) workerMain();

@@ -59,7 +59,7 @@ export function chunkBatches(chunks, size = 6) {
 
 async function workerMain() {
   if (workerData.nice) lowerPriority();
-  const { vectorTile, rasterTile } = await import('./index.mjs');
+  const { vectorTile, rasterTile } = await import('./render.mjs');
   const { warmChunk } = await import('./raster.mjs');
   parentPort.on('message', (batch) => {
     if (batch === null) return process.exit(0);

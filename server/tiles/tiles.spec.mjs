@@ -3,6 +3,9 @@ import express from 'express';
 import { PNG } from 'pngjs';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { vectorTile, rasterTile, tileList, tileRouter } from './index.mjs';
 import { tileOf } from './mercator.mjs';
 import { routeLines, lakes, elevationAt, peaks } from '../demo/geography.mjs';
@@ -241,5 +244,22 @@ describe('tile router', () => {
       expect(res.headers.get('content-type')).toContain(type);
       expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(100);
     }
+  });
+});
+
+describe('tile modules', () => {
+  it('import one another without a cycle, the render threads included', () => {
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const imports = (file) =>
+      [...readFileSync(file, 'utf8').matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*)'(\.{1,2}\/[^']+)'/g)].map((m) =>
+        path.resolve(path.dirname(file), m[1]),
+      );
+    const cycles = [];
+    const visit = (file, trail) => {
+      if (trail.includes(file)) return cycles.push([...trail.slice(trail.indexOf(file)), file].map((f) => path.relative(here, f)));
+      for (const next of imports(file)) if (next.startsWith(here)) visit(next, [...trail, file]);
+    };
+    for (const name of readdirSync(here).filter((n) => n.endsWith('.mjs') && !n.endsWith('.spec.mjs'))) visit(path.join(here, name), []);
+    expect(cycles).toEqual([]);
   });
 });
