@@ -26,16 +26,5 @@ export async function audit(page: Page, name: string) {
         `${v.id} (${v.impact}): ${v.help}\n` +
         v.nodes.map((n) => `    ${n.target.join(' >>> ')}  ${n.html.slice(0, 160)}\n      ${detail(n)}`).join('\n'),
     );
-  if (process.env['A11Y_SOFT']) {
-    const all = result.violations.map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.nodes
-          .map((n) => n.target.join(' >>> '))
-          .join(' | ')
-          .slice(0, 400)}`,
-    );
-    if (all.length) console.log(`[a11y] ${name}\n  ${all.join('\n  ')}`);
-    return;
-  }
   expect(report, `accessibility violations on ${name}`).toEqual([]);
 }

@@ -277,8 +277,33 @@ test.describe('browsing an opened guidebook', () => {
     await settled(app, 'browse-category-sights');
   });
 
-  test('server markup in route names and text pages is shown sanitised and runs nothing', async ({ app, page }) => {
+  test('server markup in route names and text pages is shown sanitised, in space names and document titles as its plain text, and runs nothing', async ({
+    app,
+    page,
+  }) => {
+    // The server's space names and document titles carry markup too.
+    const marked: Record<string, Record<string, string>> = {
+      spaces: { 'space-trip': 'Your <b>hiking</b>\n week<script>window.__xssSpace=1</script>' },
+      documents: { 'reiseunterlagen.pdf': 'Travel documents <img src="x" onerror="window.__xssDoc=1"> and <i>packing</i> list (PDF)' },
+    };
+    await page.route(/\/api\/(account\/[^/]+\/spaces|release\/[^/]+\/documents)/, async (route) => {
+      const res = await route.fetch();
+      const kind = route.request().url().includes('/spaces') ? 'spaces' : 'documents';
+      const field = kind === 'spaces' ? 'name' : 'description';
+      const list = ((await res.json()) as Record<string, string>[]).map((r) => {
+        const markup = marked[kind][r[kind === 'spaces' ? 'link' : 'name']];
+        return markup ? { ...r, [field]: markup } : r;
+      });
+      await route.fulfill({ response: res, json: list });
+    });
     await downloadAndOpen(app);
+    await expect(overview(page).locator('.spaceTitle')).toHaveText(['Your hiking week', 'Service & information']);
+    const pdf = overview(page).locator('ion-card.document').first();
+    await expect(pdf.locator('.cardTitle')).toHaveText('Travel documents and packing list (PDF)');
+    await pdf.click();
+    await expect(page.locator('ion-modal app-image .no-picture .doc-name')).toHaveText('Travel documents and packing list (PDF)');
+    await page.locator('ion-modal app-image ion-button.close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await categoryCard(page, /^Day 3/).click();
     await expect(page).toHaveURL(/\/category$/);
     const route = page.locator('app-category .route-card').first();
@@ -292,7 +317,14 @@ test.describe('browsing an opened guidebook', () => {
     await expect(page.locator('app-text .containsBackendHtml script')).toHaveCount(0);
     await expect(page.locator('app-text .containsBackendHtml img')).not.toHaveAttribute('onerror');
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => [(window as any).__xssRoute, (window as any).__xssText])).toEqual([undefined, undefined]);
+    expect(
+      await page.evaluate(() => [
+        (window as any).__xssRoute,
+        (window as any).__xssText,
+        (window as any).__xssSpace,
+        (window as any).__xssDoc,
+      ]),
+    ).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   test('a document opens in the zoomable viewer, and web links open only for http(s)', async ({ app, demo, page, context }) => {

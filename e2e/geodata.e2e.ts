@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import {
   answerLocationPrompt,
   back,
+  belowBackButton,
   DEMO_LINK,
   downloadAndOpen,
   downloadDemoTrip,
@@ -62,6 +63,8 @@ test.describe('the geoasset screen', () => {
     await expect(figures.locator('[data-figure="distance"] .value')).toHaveText(/^[\d.]+ Km$/);
     await expect(figures.locator('[data-figure="elevationUp"] .value')).toHaveText(/^([\d.]+|-) m$/);
     await expect(figures.locator('.current-card .value')).toHaveText(['- Km', '- m']);
+    // The cards start below the round back button, with a notch too.
+    await belowBackButton(page, 'figures');
     await settled(app, 'geodata-route-figures');
 
     // Feedback: the send button waits for a message; the server receives it with the route's link.
@@ -70,12 +73,14 @@ test.describe('the geoasset screen', () => {
     const report = page.locator('app-report');
     const send = report.locator('ion-button.send-feedback');
     await expect(send).toHaveAttribute('disabled', /.*/);
+    await belowBackButton(page, 'feedback');
     await report.locator('ion-textarea textarea').fill('The path along the shore is muddy after the rain.');
     await expect(send).not.toHaveAttribute('disabled', /.*/);
     await settled(app, 'geodata-route-feedback');
     // A double tap sends one message.
     await send.dblclick();
-    await expect(page.locator('ion-toast')).toBeVisible();
+    // (The toast of the finished download may show at the same time.)
+    await expect(page.locator('ion-toast').filter({ hasText: 'Your message has been sent' })).toBeVisible();
     await page.waitForTimeout(500);
     expect((await demo.inbox()).feedback).toHaveLength(1);
     await expect.poll(async () => (await demo.inbox()).feedback.length).toBe(1);
@@ -86,7 +91,7 @@ test.describe('the geoasset screen', () => {
       code: 'DEMO1234',
     });
     expect(sent.body.geodata).toMatch(/malerwinkel/);
-    await expect(page.locator('ion-toast')).not.toContainText('nicht gesendet');
+    await expect(page.locator('ion-toast').filter({ hasText: 'nicht gesendet' })).toHaveCount(0);
     // The form is ready for another message.
     await expect(report.locator('ion-textarea textarea')).toHaveValue('');
     await expect(send).toHaveAttribute('disabled', /.*/);

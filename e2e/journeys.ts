@@ -102,3 +102,36 @@ export async function storedGeodata(page: Page): Promise<{ routes: any[]; pois: 
 export async function tripComplete(page: Page, timeout = 60_000) {
   await expect.poll(async () => (await storedRecord(page, 'guidebook'))?.downloadComplete === true, { timeout }).toBe(true);
 }
+
+/** Where each tab of the geoasset screen starts: the map's instruction banner, the others' scrolling area. */
+const TAB_TOPS = {
+  banner: (page: Page) => page.locator('app-map #navigationInstructionArea .instruction').first(),
+  details: (page: Page) => page.locator('app-details ion-content'),
+  figures: (page: Page) => page.locator('app-data ion-content'),
+  feedback: (page: Page) => page.locator('app-report ion-content'),
+};
+
+/** The lower edge of the round back button of the screen on top. */
+async function backButtonBottom(page: Page) {
+  const box = await page.locator('.ion-page:not(.ion-page-hidden) .geodata-back').last().boundingBox();
+  expect(box).toBeTruthy();
+  return box!.y + box!.height;
+}
+
+/** With a notch (a safe area at the top) and without: the tab starts below the back button. */
+export async function belowBackButton(page: Page, what: keyof typeof TAB_TOPS) {
+  for (const notch of ['0px', '44px', '47px']) {
+    await page.evaluate((n) => document.documentElement.style.setProperty('--ion-safe-area-top', n), notch);
+    await page.waitForTimeout(100);
+    const top = await TAB_TOPS[what](page).evaluate(
+      (el) => (el.shadowRoot?.querySelector('[part="scroll"]') ?? el).getBoundingClientRect().top,
+    );
+    const button = await backButtonBottom(page);
+    expect({ notch, what, below: top >= button }, `${what} starts at ${top}, the back button ends at ${button}`).toEqual({
+      notch,
+      what,
+      below: true,
+    });
+  }
+  await page.evaluate(() => document.documentElement.style.removeProperty('--ion-safe-area-top'));
+}

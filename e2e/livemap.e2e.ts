@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { BrowserContext, Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { back, downloadAndOpen, openCategory, settled } from './journeys';
+import { back, belowBackButton, downloadAndOpen, openCategory, settled } from './journeys';
 
 const ROUTE = 'route-gruenstein-runde';
 const ROUTE_B = 'route-malerwinkel-koenigssee-ufer';
@@ -201,34 +201,6 @@ async function untilToast(page: Page, context: BrowserContext, fix: Fix, text: s
       { intervals: [500], timeout: 20_000 },
     )
     .toBeGreaterThan(0);
-}
-
-/** The lower edge of the round back button of the screen on top. */
-async function backButtonBottom(page: Page) {
-  const box = await page.locator('.ion-page:not(.ion-page-hidden) .geodata-back').last().boundingBox();
-  expect(box).toBeTruthy();
-  return box!.y + box!.height;
-}
-
-/** With a notch (a safe area at the top) and without: where the banner and the details' scrolling area start. */
-async function belowBackButton(page: Page, what: 'banner' | 'details') {
-  for (const notch of ['0px', '44px']) {
-    await page.evaluate((n) => document.documentElement.style.setProperty('--ion-safe-area-top', n), notch);
-    await page.waitForTimeout(100);
-    const top =
-      what === 'banner'
-        ? (await banner(page).first().boundingBox())!.y
-        : await page
-            .locator('app-details ion-content')
-            .evaluate((el) => el.shadowRoot!.querySelector('[part="scroll"]')!.getBoundingClientRect().top);
-    const button = await backButtonBottom(page);
-    expect({ notch, what, below: top >= button }, `${what} starts at ${top}, the back button ends at ${button}`).toEqual({
-      notch,
-      what,
-      below: true,
-    });
-  }
-  await page.evaluate(() => document.documentElement.style.removeProperty('--ion-safe-area-top'));
 }
 
 async function toast(page: Page, text: string) {

@@ -11,15 +11,19 @@ import { LoggingService } from '../../services/logging/logging.service';
 import { LoadingOverlay, OverlayHandle } from '../../shared/loading-overlay';
 import { DownloadTripPage } from './download-trip.page';
 
-function downloadPage(checkPermission: () => Promise<unknown>) {
+function downloadPage(checkPermission: () => Promise<unknown>, metadata: Record<string, unknown> = { link: 'alps', name: 'Alps' }) {
   const calls: string[] = [];
   const bundleImport = {
     checkPermission: vi.fn(checkPermission),
     prepare: vi.fn(async () => void calls.push('prepare')),
-    getMetadata: () => ({ link: 'alps', name: 'Alps' }),
+    getMetadata: () => metadata,
   };
   const language = { text: (section: string, key: string) => (key === 'noConnectionWarnung' ? 'No connection' : `${section}.${key}`) };
-  const alerts = { create: vi.fn(async (o: { subHeader: string }) => ({ present: async () => void calls.push('alert ' + o.subHeader) })) };
+  const alerts = {
+    create: vi.fn(async (o: { header: string; subHeader: string }) => ({
+      present: async () => void calls.push(o.header ? `confirm ${o.header}: ${o.subHeader}` : 'alert ' + o.subHeader),
+    })),
+  };
   const handle = { dismiss: async () => undefined, presented: Promise.resolve() } as unknown as OverlayHandle;
   const keyboard = { onShow: () => ({ remove: () => undefined }), onHide: () => ({ remove: () => undefined }) };
   const page = new DownloadTripPage(
@@ -56,5 +60,19 @@ describe('DownloadTripPage booking check', () => {
     const { page, calls } = downloadPage(checkPermission);
     await page.submitRequestDownload();
     expect(calls).toEqual(['alert ' + message]);
+  });
+
+  it.each([
+    ['a size', { downloadSize: '12 MB' }, 'content.importStartAndConfirmcontent.importSize 12 MB'],
+    ['a size as a number', { downloadSize: 12 }, 'content.importStartAndConfirmcontent.importSize 12'],
+    ['a size in markup', { downloadSize: '<b>12</b> MB' }, 'content.importStartAndConfirmcontent.importSize 12 MB'],
+    ['no size', {}, 'content.importStartAndConfirm'],
+    ['an empty size', { downloadSize: '' }, 'content.importStartAndConfirm'],
+    ['a size of nothing but markup', { downloadSize: '<br>' }, 'content.importStartAndConfirm'],
+  ])('an authorised booking with %s asks for a confirmation with its plain text', async (_n, fields, question) => {
+    const checkPermission = async () => ({ authorized: true, bundle: 'alps' });
+    const { page, calls } = downloadPage(checkPermission, { link: 'alps', name: 'Alps <i>week</i>', ...fields });
+    await page.submitRequestDownload();
+    expect(calls).toEqual(['prepare', `confirm Alps week: ${question}`]);
   });
 });

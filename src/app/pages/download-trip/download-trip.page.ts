@@ -90,8 +90,8 @@ export class DownloadTripPage implements OnDestroy {
       this.bundleData = this.bundleImport.getMetadata();
       await overlay.dismiss();
       let subHeader = this.language.text('content', 'importStartAndConfirm');
-      const size = this.bundleData?.downloadSize;
-      if (size !== undefined && size !== null && size !== '') subHeader += this.language.text('content', 'importSize') + ' ' + size;
+      const size = plainText(this.bundleData?.downloadSize);
+      if (size !== '') subHeader += this.language.text('content', 'importSize') + ' ' + size;
       const alert = await this.alerts.create({
         header: plainText(this.bundleData?.name),
         subHeader,

@@ -80,6 +80,26 @@ describe('HomePage', () => {
   });
 
   it.each([
+    ['in the order they began', ['earlier', 'later']],
+    ['the later one first', ['later', 'earlier']],
+  ] as const)('of two reads after finished downloads that settle %s, the later one stays on screen', async (_n, order) => {
+    const release: Record<string, (records: unknown[]) => void> = {};
+    const pending = (name: string) => () => new Promise<unknown[]>((r) => (release[name] = r));
+    const reads = [async () => [{ ...STORED }], pending('earlier'), pending('later')];
+    const { page, bundleImport } = homePage({ list: () => reads.shift()!() });
+    page.ionViewWillEnter();
+    await page.guidebooks;
+    bundleImport.notices.next();
+    bundleImport.notices.next();
+    const names = { earlier: 'Alps (read earlier)', later: 'Alps (read later)' };
+    for (const name of order) {
+      release[name]!([{ ...STORED, name: names[name] }]);
+      await new Promise((r) => setTimeout(r));
+    }
+    expect((await page.guidebooks)!.map((c) => c.name)).toEqual([names.later]);
+  });
+
+  it.each([
     ['complete', { downloadComplete: true }, [], undefined],
     ['complete, downloaded again', { downloadComplete: true }, ['alps'], undefined],
     ['incomplete while its download runs', { downloadComplete: false }, ['alps'], 'Downloading...'],
