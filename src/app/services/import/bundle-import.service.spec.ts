@@ -466,7 +466,12 @@ describe('background phase', () => {
 describe('file outcomes and the completion mark', () => {
   const outcomes = {
     '200': undefined,
+    '401': new FakeStatus(401),
+    '403': new FakeStatus(403),
     '404': new FakeStatus(404),
+    '408': new FakeStatus(408),
+    '410': new FakeStatus(410),
+    '429': new FakeStatus(429),
     '500': new FakeStatus(500),
     '503': new FakeStatus(503),
     'no answer': NETWORK_DOWN,
@@ -474,7 +479,14 @@ describe('file outcomes and the completion mark', () => {
   } as const;
   const counts: Record<keyof typeof outcomes, 'done' | 'missing'> = {
     '200': 'done',
+    // a refused key, a timeout or a rate limit: a later try gets the file
+    '401': 'missing',
+    '403': 'missing',
     '404': 'done',
+    '408': 'missing',
+    // the file is gone
+    '410': 'done',
+    '429': 'missing',
     '500': 'missing',
     '503': 'missing',
     'no answer': 'missing',
@@ -516,6 +528,7 @@ describe('file outcomes and the completion mark', () => {
     ['tiles that are no list', { tiles: { m: 2, z: 1, x: 1, y: 1 } }],
     ['voices that are no list', { voices: 'De/TurnLeft.mp3' }],
     ['audio that is no list', { audio: { a: 'Tour/a1.mp3' } }],
+    ['icons that are no list', { icons: 'hut.png' }],
     ['a voice entry without folder', { voices: ['TurnLeft.mp3', 'de/offroute.mp3'] }],
     ['a voice entry with an empty folder', { voices: ['/TurnLeft.mp3'] }],
   ])('leaves the trip incomplete, logged, for %s', async (_n, fields) => {

@@ -437,7 +437,8 @@ export class BundleImportService {
   }
 
   async downloadDataMapIcons(meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
-    if (!options.icons || !meta) return NO_FILES;
+    if (!options.icons || !meta || meta.icons === undefined || meta.icons === null) return NO_FILES;
+    if (!Array.isArray(meta.icons)) return this.unusable('icons');
     return this.fetch(texts(meta.icons), 'urlGraphics', '/img/icon/');
   }
 

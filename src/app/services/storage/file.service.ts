@@ -23,7 +23,7 @@ export const PARTIAL_SUFFIX = '.partial';
 export interface DownloadFilesResult {
   /** files in the list */
   total: number;
-  /** files not obtained: no answer came, or the write failed twice; a later download fetches them */
+  /** files not obtained: no answer or one worth another try came, or the write failed twice; a later download fetches them */
   missing: number;
 }
 
@@ -31,6 +31,9 @@ export interface DownloadFilesResult {
 export type FileOutcome = 'done' | 'missing';
 
 type FetchOutcome = 'stored' | 'refused' | 'unreachable';
+
+/** Refusals that concern the key (401, 403: one that expired), the time (408) or the rate (429), not the file. */
+const RETRY_LATER = new Set([401, 403, 408, 429]);
 
 /** How many rounds of percent-decoding a name may need before it reads plainly; more is refused. */
 const DECODE_ROUNDS = 3;
@@ -225,9 +228,10 @@ export class FileService {
       bytes = (await firstValueFrom(this.http.get(address, { responseType: 'arraybuffer' }))) ?? new ArrayBuffer(0);
     } catch (e) {
       this.logging.logError('Error while loading file ' + address, e);
-      // No answer, or a server in trouble (5xx), is worth another try later; a refusal (4xx) is not.
+      // No answer, a server in trouble (5xx), or an answer about the key, the time or the rate is worth
+      // another try later; any other refusal (4xx, such as a file that is gone) is not.
       const status = e instanceof HttpErrorResponse ? e.status : 0;
-      return status > 0 && status < 500 ? 'refused' : 'unreachable';
+      return status > 0 && status < 500 && !RETRY_LATER.has(status) ? 'refused' : 'unreachable';
     }
     if (!this.isDevice()) {
       await this.saveFileVirtually(folder, name);
