@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BundleImportError, GeodataRecord } from '../../model/content';
 import { FakeHttp, FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
-import { HOST, KEY, LINK, Trip, endpoints, makeImport, serveTrip, smallTrip } from '../../testing/import';
+import { HOST, ImportRig, KEY, LINK, Trip, endpoints, makeImport, serveTrip, smallTrip } from '../../testing/import';
 import { BundleImportService } from './bundle-import.service';
 import { STEP_FAILURES } from './download-rules';
 
@@ -389,23 +389,64 @@ describe('background phase', () => {
     expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
   });
 
-  it('lets the older background phase mark the trip when a newer download fails in its foreground phase', async () => {
+  /** What a newer download of the same trip does while an older background phase runs. */
+  const newer: Record<string, (rig: ImportRig) => Promise<unknown>> = {
+    'stores new geodata whose route picture answers 503, then fails at the text pages': (rig) => {
+      rig.http
+        .on(endpoints().routes, [{ ...smallTrip().content.routes[0], images: ['new-route.jpg'] }])
+        .on(HOST + 'files/img/new-route.jpg', new FakeStatus(503))
+        .on(endpoints().textpages, new FakeStatus(500));
+      return expect(download(rig)).rejects.toMatchObject({ criticality: 1 });
+    },
+    'fails at the routes, after storing spaces, services and categories': (rig) => {
+      rig.http.on(endpoints().routes, new FakeStatus(500));
+      return expect(download(rig)).rejects.toMatchObject({ criticality: 1 });
+    },
+    'runs its foreground phase whole': (rig) => download(rig),
+  };
+
+  /** Runs the older background phase with the newer download let in at the given moment. */
+  const moments: Record<string, (rig: ImportRig, overtake: () => Promise<unknown>) => Promise<void>> = {
+    'while the older phase fetches its files': async (rig, overtake) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      rig.http.on(HOST + 'files/audio/Tour/a1.mp3', () => held.then(() => new ArrayBuffer(1)));
+      const older = rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+      await new Promise((r) => setTimeout(r, 20));
+      await overtake();
+      expect(rig.service.isDownloading(LINK)).toBe(true); // the older phase still runs
+      release();
+      await older;
+    },
+    'between the two stores of the older mark': async (rig, overtake) => {
+      let overtaken = false;
+      const marked = (v: unknown) => JSON.stringify(v).includes('"downloadComplete":true') && !overtaken && (overtaken = true);
+      for (const method of ['storeGuidebookData', 'storeGuidebookGeodata'] as const) {
+        const store = rig.storage[method].bind(rig.storage);
+        vi.spyOn(rig.storage, method).mockImplementation(async (k: string, v: unknown) => {
+          await store(k, v);
+          if (marked(v)) await overtake();
+        });
+      }
+      await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+      expect(overtaken).toBe(true);
+    },
+  };
+
+  it.each([
+    ['stores new geodata whose route picture answers 503, then fails at the text pages', 'while the older phase fetches its files', false],
+    ['fails at the routes, after storing spaces, services and categories', 'while the older phase fetches its files', false],
+    ['stores new geodata whose route picture answers 503, then fails at the text pages', 'between the two stores of the older mark', false],
+    ['runs its foreground phase whole', 'between the two stores of the older mark', true],
+  ])('leaves the trip unmarked when a newer download %s %s', async (what, when, newerRuns) => {
     const rig = await foreground();
     const notices: string[] = [];
     rig.service.receiveDownloadSuccessNotification().subscribe((l) => notices.push(l));
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    rig.http.on(HOST + 'files/audio/Tour/a1.mp3', () => held.then(() => new ArrayBuffer(1)));
-    const older = rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
-    await new Promise((r) => setTimeout(r, 20));
-    rig.http.on(endpoints().routes, new FakeStatus(500));
-    await expect(download(rig)).rejects.toMatchObject({ criticality: 1 });
-    expect(rig.service.isDownloading(LINK)).toBe(true); // the older phase still runs
-    release();
-    await older;
-    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
-    expect(notices).toEqual([LINK]);
-    expect(rig.service.isDownloading(LINK)).toBe(false);
+    await moments[when](rig, () => newer[what](rig));
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
+    expect(notices).toEqual([]);
+    expect(rig.toasts.messages).not.toContain('Trip downloaded');
+    expect(rig.service.isDownloading(LINK)).toBe(newerRuns); // the newer background phase is still to come
   });
 
   it('lets the newer download decide when it succeeds, whichever background phase ends first', async () => {
