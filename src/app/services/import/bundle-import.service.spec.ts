@@ -600,7 +600,14 @@ describe('file outcomes and the completion mark', () => {
 
 describe('hostile names and secrets', () => {
   it('never requests another server path for encoded names, nor documents that are not on the web', async () => {
-    trip.meta.voices = ['%2e%2e/%2e%2e/inbox', '%2E%2e%2f%2e%2e/inbox', 'de/%252e%252e%252finbox', 'de/offroute.mp3'];
+    trip.meta.voices = [
+      '%2e%2e/%2e%2e/inbox',
+      '%2E%2e%2f%2e%2e/inbox',
+      'de/%252e%252e%252finbox',
+      '.\t./.\t./__inbox/x.mp3',
+      'de/.\n./..\r/__inbox/x.mp3',
+      'de/offroute.mp3',
+    ];
     trip.meta.audio = ['%2e%2e/%2e%2e/inbox', 'Tour/a1.mp3'];
     trip.meta.icons = ['..%5c..%5cinbox', 'hut.png'];
     trip.content.documents = [

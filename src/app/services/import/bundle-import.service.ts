@@ -507,14 +507,13 @@ export class BundleImportService {
     let unusable = 0;
     for (const entry of entries) {
       const cut = entry.lastIndexOf('/');
-      const folder = entry.substring(0, cut);
-      const name = entry.substring(cut + 1);
-      if (cut <= 0 || !name) {
+      if (cut <= 0 || cut === entry.length - 1) {
         this.logging.logError('Skipped a voice file without folder or name: ' + entry);
         unusable++;
         continue;
       }
-      files.push({ urls: [base + folder + '/'], name, folder: 'voices/' + folder + '/' });
+      // The whole entry is the name below the configured base, so that its address is checked against that base.
+      files.push({ urls: [base], name: entry, folder: 'voices/' });
     }
     const result = await this.files.downloadFiles(files, false);
     return { total: result.total + unusable, missing: result.missing + unusable };
