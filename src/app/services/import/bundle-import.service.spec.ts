@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BundleImportError, GeodataRecord } from '../../model/content';
 import { FakeHttp, FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
-import { HOST, KEY, LINK, Trip, endpoints, makeImport, serveTrip, smallTrip } from '../../testing/import';
+import { HOST, ImportRig, KEY, LINK, Trip, endpoints, makeImport, serveTrip, smallTrip } from '../../testing/import';
 import { BundleImportService } from './bundle-import.service';
 import { STEP_FAILURES } from './download-rules';
 
@@ -389,23 +389,64 @@ describe('background phase', () => {
     expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
   });
 
-  it('lets the older background phase mark the trip when a newer download fails in its foreground phase', async () => {
+  /** What a newer download of the same trip does while an older background phase runs. */
+  const newer: Record<string, (rig: ImportRig) => Promise<unknown>> = {
+    'stores new geodata whose route picture answers 503, then fails at the text pages': (rig) => {
+      rig.http
+        .on(endpoints().routes, [{ ...smallTrip().content.routes[0], images: ['new-route.jpg'] }])
+        .on(HOST + 'files/img/new-route.jpg', new FakeStatus(503))
+        .on(endpoints().textpages, new FakeStatus(500));
+      return expect(download(rig)).rejects.toMatchObject({ criticality: 1 });
+    },
+    'fails at the routes, after storing spaces, services and categories': (rig) => {
+      rig.http.on(endpoints().routes, new FakeStatus(500));
+      return expect(download(rig)).rejects.toMatchObject({ criticality: 1 });
+    },
+    'runs its foreground phase whole': (rig) => download(rig),
+  };
+
+  /** Runs the older background phase with the newer download let in at the given moment. */
+  const moments: Record<string, (rig: ImportRig, overtake: () => Promise<unknown>) => Promise<void>> = {
+    'while the older phase fetches its files': async (rig, overtake) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      rig.http.on(HOST + 'files/audio/Tour/a1.mp3', () => held.then(() => new ArrayBuffer(1)));
+      const older = rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+      await new Promise((r) => setTimeout(r, 20));
+      await overtake();
+      expect(rig.service.isDownloading(LINK)).toBe(true); // the older phase still runs
+      release();
+      await older;
+    },
+    'between the two stores of the older mark': async (rig, overtake) => {
+      let overtaken = false;
+      const marked = (v: unknown) => JSON.stringify(v).includes('"downloadComplete":true') && !overtaken && (overtaken = true);
+      for (const method of ['storeGuidebookData', 'storeGuidebookGeodata'] as const) {
+        const store = rig.storage[method].bind(rig.storage);
+        vi.spyOn(rig.storage, method).mockImplementation(async (k: string, v: unknown) => {
+          await store(k, v);
+          if (marked(v)) await overtake();
+        });
+      }
+      await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+      expect(overtaken).toBe(true);
+    },
+  };
+
+  it.each([
+    ['stores new geodata whose route picture answers 503, then fails at the text pages', 'while the older phase fetches its files', false],
+    ['fails at the routes, after storing spaces, services and categories', 'while the older phase fetches its files', false],
+    ['stores new geodata whose route picture answers 503, then fails at the text pages', 'between the two stores of the older mark', false],
+    ['runs its foreground phase whole', 'between the two stores of the older mark', true],
+  ])('leaves the trip unmarked when a newer download %s %s', async (what, when, newerRuns) => {
     const rig = await foreground();
     const notices: string[] = [];
     rig.service.receiveDownloadSuccessNotification().subscribe((l) => notices.push(l));
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    rig.http.on(HOST + 'files/audio/Tour/a1.mp3', () => held.then(() => new ArrayBuffer(1)));
-    const older = rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
-    await new Promise((r) => setTimeout(r, 20));
-    rig.http.on(endpoints().routes, new FakeStatus(500));
-    await expect(download(rig)).rejects.toMatchObject({ criticality: 1 });
-    expect(rig.service.isDownloading(LINK)).toBe(true); // the older phase still runs
-    release();
-    await older;
-    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
-    expect(notices).toEqual([LINK]);
-    expect(rig.service.isDownloading(LINK)).toBe(false);
+    await moments[when](rig, () => newer[what](rig));
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
+    expect(notices).toEqual([]);
+    expect(rig.toasts.messages).not.toContain('Trip downloaded');
+    expect(rig.service.isDownloading(LINK)).toBe(newerRuns); // the newer background phase is still to come
   });
 
   it('lets the newer download decide when it succeeds, whichever background phase ends first', async () => {
@@ -466,7 +507,12 @@ describe('background phase', () => {
 describe('file outcomes and the completion mark', () => {
   const outcomes = {
     '200': undefined,
+    '401': new FakeStatus(401),
+    '403': new FakeStatus(403),
     '404': new FakeStatus(404),
+    '408': new FakeStatus(408),
+    '410': new FakeStatus(410),
+    '429': new FakeStatus(429),
     '500': new FakeStatus(500),
     '503': new FakeStatus(503),
     'no answer': NETWORK_DOWN,
@@ -474,7 +520,14 @@ describe('file outcomes and the completion mark', () => {
   } as const;
   const counts: Record<keyof typeof outcomes, 'done' | 'missing'> = {
     '200': 'done',
+    // a refused key, a timeout or a rate limit: a later try gets the file
+    '401': 'missing',
+    '403': 'missing',
     '404': 'done',
+    '408': 'missing',
+    // the file is gone
+    '410': 'done',
+    '429': 'missing',
     '500': 'missing',
     '503': 'missing',
     'no answer': 'missing',
@@ -516,6 +569,7 @@ describe('file outcomes and the completion mark', () => {
     ['tiles that are no list', { tiles: { m: 2, z: 1, x: 1, y: 1 } }],
     ['voices that are no list', { voices: 'De/TurnLeft.mp3' }],
     ['audio that is no list', { audio: { a: 'Tour/a1.mp3' } }],
+    ['icons that are no list', { icons: 'hut.png' }],
     ['a voice entry without folder', { voices: ['TurnLeft.mp3', 'de/offroute.mp3'] }],
     ['a voice entry with an empty folder', { voices: ['/TurnLeft.mp3'] }],
   ])('leaves the trip incomplete, logged, for %s', async (_n, fields) => {
@@ -546,7 +600,14 @@ describe('file outcomes and the completion mark', () => {
 
 describe('hostile names and secrets', () => {
   it('never requests another server path for encoded names, nor documents that are not on the web', async () => {
-    trip.meta.voices = ['%2e%2e/%2e%2e/inbox', '%2E%2e%2f%2e%2e/inbox', 'de/%252e%252e%252finbox', 'de/offroute.mp3'];
+    trip.meta.voices = [
+      '%2e%2e/%2e%2e/inbox',
+      '%2E%2e%2f%2e%2e/inbox',
+      'de/%252e%252e%252finbox',
+      '.\t./.\t./__inbox/x.mp3',
+      'de/.\n./..\r/__inbox/x.mp3',
+      'de/offroute.mp3',
+    ];
     trip.meta.audio = ['%2e%2e/%2e%2e/inbox', 'Tour/a1.mp3'];
     trip.meta.icons = ['..%5c..%5cinbox', 'hut.png'];
     trip.content.documents = [

@@ -85,6 +85,12 @@ export class BundleImportService {
    * background phase that follows it may mark the trip complete.
    */
   private foregrounds = new Map<string, Foreground>();
+  /**
+   * Per guidebook link, the latest foreground phase that has begun. From its start it may replace any
+   * record of the trip, so an older phase no longer decides: the trip stays incomplete until a
+   * download that ran whole marks it.
+   */
+  private writers = new Map<string, number>();
   private generation = 0;
   /** Per guidebook link, the downloads under way in this app run (foreground start to background end). */
   private running = new Map<string, number>();
@@ -144,6 +150,7 @@ export class BundleImportService {
     // Without this trip's description the lists would lie under a key that no stored trip names.
     if (!meta || meta.link !== link) throw new Error(this.language.text('content', 'noConnectionWarnung'));
     const mine = ++this.generation;
+    this.writers.set(link, mine);
     this.begin(link);
     try {
       await this.foreground(link, mine, meta, downloadCode, operator, opts, start);
@@ -240,7 +247,7 @@ export class BundleImportService {
     const mine = foreground?.generation;
     if (foreground && !foreground.continued) foreground.continued = true;
     else this.begin(link);
-    const current = () => this.foregrounds.get(link)?.generation === mine;
+    const current = () => this.foregrounds.get(link)?.generation === mine && this.writers.get(link) === mine;
     try {
       try {
         if (!meta) throw new Error('No bundle description to continue with');
@@ -279,21 +286,25 @@ export class BundleImportService {
   }
 
   /**
-   * Sets `downloadComplete` on the stored description and on every route and point of interest.
-   * Does nothing (and answers false) when the description is gone or a newer download has stored its own.
+   * Sets `downloadComplete` on every route and point of interest, then on the stored description.
+   * Answers whether the description was marked: not when it is gone or a newer download has begun
+   * meanwhile (the marks of the routes and points, written for files that are there, may stay).
    */
   private async markComplete(key: string, current: () => boolean): Promise<boolean> {
-    const record = await this.storage.loadGuidebookData<BundleMetadata>(key);
-    if (!isObject(record) || !current()) return false;
-    record.downloadComplete = true;
-    await this.storage.storeGuidebookData(key, record);
+    if (!isObject(await this.storage.loadGuidebookData<BundleMetadata>(key)) || !current()) return false;
     const geodata = await this.storage.loadGuidebookGeodata<GeodataRecord>(key);
-    if (isObject(geodata) && current()) {
+    if (!current()) return false;
+    if (isObject(geodata)) {
       for (const list of [geodata.pois, geodata.routes]) {
         if (Array.isArray(list)) for (const g of list) if (isObject(g)) g.downloadComplete = true;
       }
       await this.storage.storeGuidebookGeodata(key, geodata);
     }
+    // Read again, so that a description removed meanwhile is not written back.
+    const record = await this.storage.loadGuidebookData<BundleMetadata>(key);
+    if (!isObject(record) || !current()) return false;
+    record.downloadComplete = true;
+    await this.storage.storeGuidebookData(key, record);
     return true;
   }
 
@@ -437,7 +448,8 @@ export class BundleImportService {
   }
 
   async downloadDataMapIcons(meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
-    if (!options.icons || !meta) return NO_FILES;
+    if (!options.icons || !meta || meta.icons === undefined || meta.icons === null) return NO_FILES;
+    if (!Array.isArray(meta.icons)) return this.unusable('icons');
     return this.fetch(texts(meta.icons), 'urlGraphics', '/img/icon/');
   }
 
@@ -495,14 +507,13 @@ export class BundleImportService {
     let unusable = 0;
     for (const entry of entries) {
       const cut = entry.lastIndexOf('/');
-      const folder = entry.substring(0, cut);
-      const name = entry.substring(cut + 1);
-      if (cut <= 0 || !name) {
+      if (cut <= 0 || cut === entry.length - 1) {
         this.logging.logError('Skipped a voice file without folder or name: ' + entry);
         unusable++;
         continue;
       }
-      files.push({ urls: [base + folder + '/'], name, folder: 'voices/' + folder + '/' });
+      // The whole entry is the name below the configured base, so that its address is checked against that base.
+      files.push({ urls: [base], name: entry, folder: 'voices/' });
     }
     const result = await this.files.downloadFiles(files, false);
     return { total: result.total + unusable, missing: result.missing + unusable };

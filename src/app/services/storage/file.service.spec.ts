@@ -3,7 +3,7 @@ import { DownloadFile } from '../../model/core';
 import { FakeRequest, FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
 import { flush } from '../../testing/core';
 import { makeFiles } from '../../testing/files';
-import { PARTIAL_SUFFIX, WRITE_RETRY_MS, dataPath, staysBelow } from './file.service';
+import { PARTIAL_SUFFIX, WRITE_RETRY_MS, dataPath, requestAddress } from './file.service';
 
 const BASE = 'http://content.test/files/img/';
 const bytes = (text: string) => new TextEncoder().encode(text).buffer;
@@ -62,7 +62,15 @@ describe('FileService.init and addresses', () => {
     ['android', 'loadImage2', 'docs/..', 'x.pdf', ''],
     ['web', 'loadImage', 'img/bundle', 'title.jpg', BASE + 'title.jpg'],
     ['web', 'loadImage2', 'img/icon', 'hut.png', BASE + 'hut.png'],
-  ] as const)('%s %s(%s, %s)', async (platform, op, folder, name, expected) => {
+    ['web', 'loadImage2', 'voices', 'de/left.mp3', BASE + 'de/left.mp3'],
+    // a name that would leave its base, or its folder, gives no address
+    ['web', 'loadImage', 'img/bundle', '%2e%2e/%2e%2e/__inbox', ''],
+    ['web', 'loadImage', 'img/bundle', '..\\..\\__inbox', ''],
+    ['web', 'loadImage2', 'voices', '.\t./.\t./__inbox/x.mp3', ''],
+    ['web', 'loadImage2', 'img/icon', '../../__inbox', ''],
+    ['web', 'loadImage2', 'docs/..', 'x.pdf', ''],
+    ['android', 'loadImage2', 'voices', '.\n./.\r./__inbox/x.mp3', ''],
+  ] as const)('%s %s(%s, %j)', async (platform, op, folder, name, expected) => {
     const t = await makeFiles({ platform });
     t.store.uri = 'file:///data/app/files/';
     await t.files.init();
@@ -97,6 +105,16 @@ describe('FileService.init and addresses', () => {
     ['voices/de/', '%252f.mp3', undefined],
     ['voices/de/', '%25252e%25252e/x.mp3', undefined],
     ['voices/de/', '%2525252e%2525252e/x.mp3', undefined],
+    // control characters, which the URL parser drops or a server reads as separators
+    ['voices/', '.\t./.\t./__inbox/x.mp3', undefined],
+    ['voices/.\t./.\t./__inbox/', 'x.mp3', undefined],
+    ['voices/de/', '.\n./x.mp3', undefined],
+    ['voices/de/', '.\r./x.mp3', undefined],
+    ['voices/de\u0001/', 'x.mp3', undefined],
+    ['voices/de/', 'x\u001f.mp3', undefined],
+    ['voices/de/', 'x\u007f.mp3', undefined],
+    ['voices/de/', '.%09./x.mp3', undefined],
+    ['voices/de/', 'x%7f.mp3', undefined],
     ['voices/de/', 'Gr%C3%BC%C3%9Fe.mp3', 'voices/de/Gr%C3%BC%C3%9Fe.mp3'],
     ['voices/de/', '100%.mp3', 'voices/de/100%.mp3'],
     ['voices/de/', 'file%2ejpg', 'voices/de/file%2ejpg'],
@@ -107,19 +125,24 @@ describe('FileService.init and addresses', () => {
 
 describe('request addresses', () => {
   it.each([
-    ['http://h/files/voices/de/', 'x.mp3', true],
-    ['http://h/files/voices/de/', '../x.mp3', false],
-    ['http://h/files/voices/de/', '%2e%2e/%2E%2e/inbox', false],
-    ['http://h/files/voices/de/', '..\\..\\inbox', false],
-    ['http://h/files/voices/%2e%2e/%2e%2e/', 'inbox', true], // the base is what it is; the file stays below it
-    ['http://h/files/', '%2e%2e//evil.test/x', false],
-    ['https://docs.test/r1/', 'guide.pdf', true],
-    ['javascript:alert(1)//', 'x.pdf', false],
-    ['file:///etc/', 'passwd', false],
-    ['data:text/html,', 'x', false],
-    ['/files/img/', 'a.jpg', true],
-  ])('staysBelow(%j, %j) = %j', (base, name, expected) => {
-    expect(staysBelow(base, base + name)).toBe(expected);
+    ['http://h/files/voices/de/', 'x.mp3', 'http://h/files/voices/de/x.mp3'],
+    ['http://h/files/voices/', 'de/x.mp3', 'http://h/files/voices/de/x.mp3'],
+    ['http://h/files/voices/', '10:30.mp3', 'http://h/files/voices/10:30.mp3'], // no scheme
+    ['http://h/files/voices/de/', '../x.mp3', undefined],
+    ['http://h/files/voices/de/', '%2e%2e/%2E%2e/inbox', undefined],
+    ['http://h/files/voices/de/', '..\\..\\inbox', undefined],
+    ['http://h/files/voices/', '.\t./.\t./__inbox/x.mp3', undefined],
+    ['http://h/files/voices/', 'de/.\n./.\r./../__inbox', undefined],
+    ['http://h/files/voices/%2e%2e/%2e%2e/', 'inbox', 'http://h/inbox'], // the base is what it is; the file stays below it
+    ['http://h/files/', '%2e%2e//evil.test/x', undefined],
+    ['https://docs.test/r1/', 'guide.pdf', 'https://docs.test/r1/guide.pdf'],
+    ['javascript:alert(1)//', 'x.pdf', undefined],
+    ['file:///etc/', 'passwd', undefined],
+    ['data:text/html,', 'x', undefined],
+    ['/files/img/', 'a.jpg', '/files/img/a.jpg'],
+    ['', 'a.jpg', undefined],
+  ])('requestAddress(%j, %j) = %j', (base, name, expected) => {
+    expect(requestAddress(base, name)).toBe(expected);
   });
 
   it('fetches nothing whose address climbs out of its base or is not http(s)', async () => {

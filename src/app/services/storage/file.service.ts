@@ -23,7 +23,7 @@ export const PARTIAL_SUFFIX = '.partial';
 export interface DownloadFilesResult {
   /** files in the list */
   total: number;
-  /** files not obtained: no answer came, or the write failed twice; a later download fetches them */
+  /** files not obtained: no answer or one worth another try came, or the write failed twice; a later download fetches them */
   missing: number;
 }
 
@@ -31,6 +31,9 @@ export interface DownloadFilesResult {
 export type FileOutcome = 'done' | 'missing';
 
 type FetchOutcome = 'stored' | 'refused' | 'unreachable';
+
+/** Refusals that concern the key (401, 403: one that expired), the time (408) or the rate (429), not the file. */
+const RETRY_LATER = new Set([401, 403, 408, 429]);
 
 /** How many rounds of percent-decoding a name may need before it reads plainly; more is refused. */
 const DECODE_ROUNDS = 3;
@@ -40,9 +43,21 @@ function decodeOnce(text: string): string {
   return text.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-/** Whether a path stays inside its folder: no empty, `.` or `..` segment, no backslash or NUL. */
+/** Whether a text holds a control character, U+0000 to U+001F or U+007F. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a path stays inside its folder: no empty, `.` or `..` segment, no backslash and no control
+ * character (the URL parser drops tab, newline and carriage return, so `.\t.` reads as `..`).
+ */
 function staysInside(path: string, separators: number): boolean {
-  if (/[\\\0]/.test(path)) return false;
+  if (path.includes('\\') || hasControl(path)) return false;
   const segments = path.split('/');
   // a separator that only appears once decoded would be read as one by the server
   if (segments.length !== separators + 1) return false;
@@ -52,7 +67,7 @@ function staysInside(path: string, separators: number): boolean {
 /**
  * The path of folder + name inside the data directory, or undefined when it would not stay inside
  * it. The folder may start with one `/` (it names the same folder); after that no segment may be
- * empty, `.` or `..`, and no backslash or NUL may occur anywhere. The same holds for the path as
+ * empty, `.` or `..`, and no backslash or control character may occur anywhere. The same holds for the path as
  * a server reads it, percent-decoded (once, and again for double encoding), and an encoded
  * separator is refused altogether.
  */
@@ -70,15 +85,32 @@ export function dataPath(folder: string, name: string): string | undefined {
   }
 }
 
-/** Whether the address of a request still lies below its base once resolved as a browser would. */
-export function staysBelow(base: string, address: string): boolean {
+/** What a relative base address is read against: the page's address, or a stand-in without a page. */
+const STAND_IN = 'http://relative.invalid/';
+function pageAddress(): string {
+  return globalThis.document?.baseURI ?? STAND_IN;
+}
+
+/** Whether a parsed address lies below a parsed base and is an http(s) address. */
+function below(b: URL, a: URL): boolean {
+  return a.origin === b.origin && a.pathname.startsWith(b.pathname) && (a.protocol === 'http:' || a.protocol === 'https:');
+}
+
+/**
+ * The request address of a name below a base, made by the URL parser (the name read as a relative
+ * path, so that a `:` in it names no scheme); undefined when the parsed address does not lie below
+ * the parsed base or is no http(s) address. A relative base gives an address without origin where
+ * there is no page to read it against.
+ */
+export function requestAddress(base: string, name: string): string | undefined {
+  if (typeof base !== 'string' || typeof name !== 'string' || !base || !name) return undefined;
   try {
-    const origin = 'http://relative.invalid/';
-    const b = new URL(base, origin);
-    const a = new URL(address, origin);
-    return a.origin === b.origin && a.pathname.startsWith(b.pathname) && (a.protocol === 'http:' || a.protocol === 'https:');
+    const b = new URL(base, pageAddress());
+    const a = new URL('./' + name, b);
+    if (!below(b, a)) return undefined;
+    return a.origin + '/' === STAND_IN ? a.href.slice(a.origin.length) : a.href;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -124,23 +156,34 @@ export class FileService {
     return this.kv.get(appKey(this.settings.uid, 'platform')) !== 'web';
   }
 
-  /** Display address of a stored file for images and documents (folder without surrounding `/`). */
+  /**
+   * Display address of a stored file for images and documents (folder without surrounding `/`); with
+   * no device the server's address of the name below the base. A name that would leave its folder or
+   * base gives no address (the empty text).
+   */
   loadImage(folder: string, base: string, name: string): SafeResourceUrl | string {
-    if (!this.isDevice() || this.dataDirectory === undefined) return base + name;
     if (dataPath(folder + '/', name) === undefined) return this.refused(folder, name);
+    if (!this.isDevice() || this.dataDirectory === undefined) return this.online(base, name);
     const address = this.dataDirectory + '/' + folder + '/' + name;
     return this.sanitizer.bypassSecurityTrustResourceUrl(this.store.toLoadable(address));
   }
 
   /** Display address of a stored file as plain text (audio, voices, map icons). */
   loadImage2(folder: string, base: string, name: string): string {
-    if (!this.isDevice() || this.dataDirectory === undefined) return base + name;
     if (dataPath(folder + '/', name) === undefined) return this.refused(folder, name);
+    if (!this.isDevice() || this.dataDirectory === undefined) return this.online(base, name);
     return this.store.toLoadable(this.dataDirectory + folder + '/' + name);
   }
 
   private refused(folder: string, name: string): string {
-    console.warn('Refused a file address outside the data folder: ' + folder + '/' + name);
+    console.warn('Refused a file address outside the data folder: ' + folder + '/' + String(name));
+    return '';
+  }
+
+  private online(base: string, name: string): string {
+    const address = requestAddress(base, name);
+    if (address !== undefined) return address;
+    console.warn('Refused a file address outside its base: ' + String(base) + name);
     return '';
   }
 
@@ -214,9 +257,9 @@ export class FileService {
       this.logging.logError('Error while loading file ' + name, 'no base address');
       return 'refused';
     }
-    const address = base + name;
-    if (!staysBelow(base, address)) {
-      this.logging.logError('Refused file address outside its base: ' + address);
+    const address = requestAddress(base, name);
+    if (address === undefined) {
+      this.logging.logError('Refused file address outside its base: ' + base + name);
       return 'refused';
     }
     let bytes: ArrayBuffer;
@@ -225,9 +268,10 @@ export class FileService {
       bytes = (await firstValueFrom(this.http.get(address, { responseType: 'arraybuffer' }))) ?? new ArrayBuffer(0);
     } catch (e) {
       this.logging.logError('Error while loading file ' + address, e);
-      // No answer, or a server in trouble (5xx), is worth another try later; a refusal (4xx) is not.
+      // No answer, a server in trouble (5xx), or an answer about the key, the time or the rate is worth
+      // another try later; any other refusal (4xx, such as a file that is gone) is not.
       const status = e instanceof HttpErrorResponse ? e.status : 0;
-      return status > 0 && status < 500 ? 'refused' : 'unreachable';
+      return status > 0 && status < 500 && !RETRY_LATER.has(status) ? 'refused' : 'unreachable';
     }
     if (!this.isDevice()) {
       await this.saveFileVirtually(folder, name);
