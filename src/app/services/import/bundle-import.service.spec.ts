@@ -449,6 +449,14 @@ describe('background phase', () => {
     expect(rig.service.isDownloading(LINK)).toBe(newerRuns); // the newer background phase is still to come
   });
 
+  it('takes the mark from a complete trip whose download again fails part way', async () => {
+    const rig = await foreground();
+    await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
+    await newer['stores new geodata whose route picture answers 503, then fails at the text pages'](rig);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
+  });
+
   it('lets the newer download decide when it succeeds, whichever background phase ends first', async () => {
     for (const newerFirst of [false, true]) {
       const rig = await foreground();

@@ -189,6 +189,7 @@ export class BundleImportService {
       }
     };
 
+    await this.withdrawMark(link);
     await essential(1, STEP_FAILURES.spaces, () => this.downloadSpaces(link, opts));
     await essential(1, STEP_FAILURES.services, () => this.downloadServices(link, opts));
     await essential(1, STEP_FAILURES.categories, () => this.downloadCategories(link, opts));
@@ -217,6 +218,17 @@ export class BundleImportService {
 
     await this.register(meta, downloadCode, operator, end - start);
     await this.toast(this.language.text('control', 'download_inBackground'), 4000, 'top', this.theme());
+  }
+
+  /**
+   * A download again may replace any record of a trip that is marked complete; should it fail part way,
+   * the stored description must not go on saying that everything is on the phone.
+   */
+  private async withdrawMark(link: string): Promise<void> {
+    const stored = await this.storage.loadGuidebookData<BundleMetadata>(link);
+    if (!isObject(stored) || stored.downloadComplete !== true) return;
+    stored.downloadComplete = false;
+    await this.storage.storeGuidebookData(link, stored);
   }
 
   private async register(meta: BundleMetadata, downloadCode: string, operator: string, time: number): Promise<void> {
