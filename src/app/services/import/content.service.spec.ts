@@ -103,6 +103,20 @@ describe('ContentService', () => {
 });
 
 describe('GuidebookPreviewService', () => {
+  it.each([
+    ['sub/r1.jpg', HOST + 'files/img/sub/r1.jpg'],
+    ['../../__inbox/x.jpg', undefined],
+    ['%2e%2e/%2e%2e/__inbox/x.jpg', undefined],
+    ['.\t./.\t./__inbox/x.jpg', undefined],
+    ['//elsewhere.test/x.jpg', undefined],
+  ])('gives the route picture %j the address %j', async (name, address) => {
+    const r = await rig();
+    serveGuidebook(r.http);
+    r.http.on(HOST + 'api/bundle/alps/routes', [route('r1', 'c1', [name])]);
+    await r.preview.load('alps');
+    expect(r.preview.guidebook!.categories[0].routes?.[0]['image']).toBe(address);
+  });
+
   it('builds the preview: routes join every category of their context link, with the first picture as image', async () => {
     const r = await rig();
     serveGuidebook(r.http);

@@ -1,7 +1,14 @@
 import { Injectable } from '@angular/core';
 import { CategoryRecord, Geoasset } from '../../model/content';
 import { ConfigService } from '../config/config.service';
+import { dataPath, requestAddress } from '../storage/file.service';
 import { ContentService } from './content.service';
+
+/** The online address of a route picture, when its name stays below the picture folder. */
+function pictureAddress(base: string, name: unknown): string | undefined {
+  if (typeof name !== 'string' || dataPath('', name) === undefined) return undefined;
+  return requestAddress(base, name);
+}
 
 /** The preview of one catalog guidebook. */
 export interface GuidebookPreview {
@@ -39,7 +46,8 @@ export class GuidebookPreviewService {
       const category = route.context?.category?.link;
       const members = cats.filter((c) => c.link === category);
       if (members.length === 0) continue;
-      if (Array.isArray(route.images) && route.images.length > 0) route['image'] = imgUrl + route.images[0];
+      const picture = Array.isArray(route.images) ? pictureAddress(imgUrl, route.images[0]) : undefined;
+      if (picture) route['image'] = picture;
       for (const c of members) (c.routes ??= []).push(route);
     }
     this.guidebook = {
