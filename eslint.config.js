@@ -110,4 +110,20 @@ module.exports = defineConfig(
     files: ['e2e/**/*.mjs', 'bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  {
+    // The files under @ionic/core/dist/ are the framework's own build chunks, renamed with any release; only
+    // its public entry points may be imported, statically or with import(). (no-restricted-syntax, so that
+    // import restrictions of other blocks do not replace this one.)
+    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ':matches(ImportDeclaration, ImportExpression, ExportAllDeclaration, ExportNamedDeclaration)[source.value=/^@ionic\\/core\\/dist\\//]',
+          message: "@ionic/core's dist/ files are private to it: use its public entry points.",
+        },
+      ],
+    },
+  },
 );

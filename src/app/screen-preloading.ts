@@ -10,27 +10,6 @@ export function firstScreenPaths(settings: Pick<BuildSettings, 'type'>): string[
 }
 
 /**
- * The code of the screen framework's elements that the first screens show; the framework would fetch it
- * only once an element is on the screen, one round after another.
- */
-const FIRST_SCREEN_ELEMENTS: Record<'closed' | 'open', (() => Promise<unknown>)[]> = {
-  closed: [
-    () => import('@ionic/core/dist/esm/ion-button_2.entry.js'),
-    () => import('@ionic/core/dist/esm/ion-card_5.entry.js'),
-    () => import('@ionic/core/dist/esm/ion-item_8.entry.js'),
-    () => import('@ionic/core/dist/esm/ion-input.entry.js'),
-    () => import('@ionic/core/dist/esm/ion-back-button.entry.js'),
-  ],
-  open: [
-    () => import('@ionic/core/dist/esm/ion-tab-bar_2.entry.js'),
-    () => import('@ionic/core/dist/esm/ion-tab_2.entry.js'),
-    () => import('@ionic/core/dist/esm/ion-button_2.entry.js'),
-    () => import('@ionic/core/dist/esm/ion-card_5.entry.js'),
-    () => import('@ionic/core/dist/esm/ion-item_8.entry.js'),
-  ],
-};
-
-/**
  * Screens with the large libraries (map, charts, picture slider); they are preloaded after the others.
  */
 export const HEAVY_SCREENS = ['geodata', 'area-map', 'image', 'catalog', 'guidebook/:link'];
@@ -56,7 +35,8 @@ interface Pending {
  * Preloads every screen module once the first navigation has completed: the first screens' modules at
  * once, then the others one at a time whenever the browser is idle, those with the heavy libraries last.
  * Before that, `fetchFirstScreens` fetches the first screens' code while the start-up sequence runs (the
- * modules are built only when the router needs them).
+ * modules are built only when the router needs them). The screen framework's elements are left to the
+ * framework to fetch: their code files are its own, named anew with any release.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenPreloading implements PreloadingStrategy {
@@ -64,7 +44,6 @@ export class ScreenPreloading implements PreloadingStrategy {
   static readonly IDLE_TIMEOUT_MS = 1500;
 
   private readonly first: string[];
-  private readonly open: boolean;
   private readonly queue: Pending[] = [];
   private running = false;
   private seq = 0;
@@ -72,7 +51,6 @@ export class ScreenPreloading implements PreloadingStrategy {
 
   constructor(settings: BuildSettings) {
     this.first = firstScreenPaths(settings);
-    this.open = settings.type === 'OPENCONTENT';
   }
 
   /** Starts fetching the code of the first screens of `routes`; failures are left to the later navigation. */
@@ -85,11 +63,6 @@ export class ScreenPreloading implements PreloadingStrategy {
         /* the router will report it */
       }
     }
-  }
-
-  /** Starts fetching the code of the framework elements the first screens show. */
-  fetchFirstScreenElements(): void {
-    for (const load of FIRST_SCREEN_ELEMENTS[this.open ? 'open' : 'closed']) load().catch(() => undefined);
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
