@@ -30,6 +30,7 @@ export class AppComponent {
   ) {
     // the first screen's code arrives while the start-up sequence runs, instead of after it
     preloading.fetchFirstScreens(this.router.config);
+    preloading.warmFormElements(document);
     this.started = this.lifecycle
       .ready()
       .then(() => this.initialization.run())

@@ -88,4 +88,60 @@ describe('screen preloading', () => {
     await flush();
     expect(done.sort()).toEqual(routes.map((r) => r.path!).sort());
   });
+
+  it.each([
+    ['CLOSEDCONTENT', ['ion-button', 'ion-card', 'ion-item', 'ion-input', 'ion-back-button']],
+    ['OPENCONTENT', []],
+  ] as const)(
+    "%s: puts the form's elements into a hidden box during the start-up, and takes it away once they are ready",
+    async (type, tags) => {
+      const { doc, body, ready } = fakeDocument();
+      new ScreenPreloading(BuildSettings.with({ type })).warmFormElements(doc);
+      const box = body.children[0];
+      expect(box?.children.map((e: any) => e.tag) ?? []).toEqual(tags);
+      if (!box) return;
+      expect([box.hidden, box.inert, box.attrs['aria-hidden']]).toEqual([true, true, 'true']);
+      ready.slice(1).forEach((r) => r());
+      await flush();
+      expect(body.children).toEqual([box]); // one element is still loading
+      ready[0]();
+      await flush();
+      expect(body.children).toEqual([]);
+    },
+  );
 });
+
+/** A document that records what is put into its body; each framework element is ready when the test says. */
+function fakeDocument() {
+  const ready: (() => void)[] = [];
+  const body = {
+    children: [] as any[],
+    appendChild(c: any) {
+      this.children.push(c);
+      return c;
+    },
+  };
+  const doc = {
+    body,
+    createElement(tag: string) {
+      const element: any = {
+        tag,
+        attrs: {} as Record<string, string>,
+        children: [] as any[],
+        setAttribute(k: string, v: string) {
+          this.attrs[k] = v;
+        },
+        appendChild(c: any) {
+          this.children.push(c);
+          return c;
+        },
+        remove() {
+          body.children = body.children.filter((x) => x !== element);
+        },
+      };
+      if (tag.startsWith('ion-')) element.componentOnReady = () => new Promise<void>((r) => ready.push(r));
+      return element;
+    },
+  };
+  return { doc: doc as unknown as Document, body, ready };
+}

@@ -35,8 +35,9 @@ interface Pending {
  * Preloads every screen module once the first navigation has completed: the first screens' modules at
  * once, then the others one at a time whenever the browser is idle, those with the heavy libraries last.
  * Before that, `fetchFirstScreens` fetches the first screens' code while the start-up sequence runs (the
- * modules are built only when the router needs them). The screen framework's elements are left to the
- * framework to fetch: their code files are its own, named anew with any release.
+ * modules are built only when the router needs them), and `warmFormElements` has the framework fetch the
+ * code of the elements the download form shows, by putting them on the page unseen: their code files are
+ * the framework's own, named anew with any release, so they are not imported by name.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenPreloading implements PreloadingStrategy {
@@ -51,6 +52,27 @@ export class ScreenPreloading implements PreloadingStrategy {
 
   constructor(settings: BuildSettings) {
     this.first = firstScreenPaths(settings);
+  }
+
+  /**
+   * Puts one of each element that the download form shows and the first screen does not into a hidden
+   * box, so that the framework fetches their code while the start-up sequence runs; the box goes once
+   * they are ready.
+   */
+  warmFormElements(doc: Document): void {
+    if (this.first.includes('catalog') || !doc.body) return;
+    const box = doc.createElement('div');
+    box.hidden = true;
+    box.inert = true;
+    box.setAttribute('aria-hidden', 'true');
+    const ready = ['ion-button', 'ion-card', 'ion-item', 'ion-input', 'ion-back-button'].map((tag) => {
+      const element = box.appendChild(doc.createElement(tag)) as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+      return element.componentOnReady?.();
+    });
+    doc.body.appendChild(box);
+    void Promise.all(ready)
+      .catch(() => undefined)
+      .finally(() => box.remove());
   }
 
   /** Starts fetching the code of the first screens of `routes`; failures are left to the later navigation. */
