@@ -1,6 +1,7 @@
-// The waypoint grid index of the routes and its nearest-waypoint search, in one file: the filing of waypoints into cells, the compiled grid and the search over it share the grid's
-// packed layout (slots, buckets and their constants), which is kept private to this file so that
-// the search can rely on it without checks.
+// The waypoint grid index of the routes and its nearest-waypoint search, in one file: the filing of
+// waypoints into cells, the compiled grid and the search over it share the grid's packed layout
+// (slots, buckets and their constants), which is kept private to this file so that the search can
+// rely on it without checks.
 
 import { Injectable } from '@angular/core';
 import { Geoasset, Navipoint, Waypoint } from '../../model/content';
