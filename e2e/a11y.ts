@@ -13,18 +13,30 @@ function detail(node: { any: { message: string }[]; all: { message: string }[]; 
     .slice(0, 240);
 }
 
-/**
- * Audits what the guest sees now with axe-core. A serious or critical violation fails the
- * journey, naming each rule and the elements that break it.
- */
-export async function audit(page: Page, name: string) {
+/** The serious and critical findings of one axe-core pass over what the guest sees now. */
+async function findings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
-  const report = result.violations
+  return result.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.help}\n` +
         v.nodes.map((n) => `    ${n.target.join(' >>> ')}  ${n.html.slice(0, 160)}\n      ${detail(n)}`).join('\n'),
     );
+}
+
+/**
+ * Audits what the guest sees now with axe-core. A serious or critical violation fails the
+ * journey, naming each rule and the elements that break it. An overlay that starts to come or go
+ * while axe reads the screen (a toast whose time is up) is measured mid-fade, so findings are
+ * read again once `rest` says the screen is at rest: what is wrong with a resting screen is
+ * found both times.
+ */
+export async function audit(page: Page, name: string, rest: () => Promise<void>) {
+  let report = await findings(page);
+  if (report.length > 0) {
+    await rest();
+    report = await findings(page);
+  }
   expect(report, `accessibility violations on ${name}`).toEqual([]);
 }

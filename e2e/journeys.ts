@@ -60,7 +60,7 @@ export async function animationsDone(page: Page) {
 export async function settled(app: AppDriver, name: string) {
   await animationsDone(app.page);
   await app.screenshot(name);
-  await audit(app.page, name);
+  await audit(app.page, name, () => animationsDone(app.page));
 }
 
 /** The remembered navigation history. */
