@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BundleImportError, GeodataRecord } from '../../model/content';
 import { FakeHttp, FakeStatus, NETWORK_DOWN } from '../../platform/http.fake';
-import { HOST, ImportRig, KEY, LINK, Trip, endpoints, makeImport, serveTrip, smallTrip } from '../../testing/import';
+import { HOST, ImportRig, KEY, LINK, Trip, downloadConnection, endpoints, makeImport, serveTrip, smallTrip } from '../../testing/import';
 import { BundleImportService } from './bundle-import.service';
 import { STEP_FAILURES } from './download-rules';
 
@@ -358,11 +358,12 @@ describe('background phase', () => {
     expect(notices).toEqual([LINK]);
   });
 
-  it('skips a tile kind whose address list is not a list, and tiles of other kinds', async () => {
+  it('fetches no tile of a kind whose address list is not a list, nor of other kinds; the first leave the trip incomplete', async () => {
     const connection = { ...(await import('../../testing/import')).downloadConnection(), summerVectorTiles: HOST + 'tiles/vector/' };
     const rig = await foreground({ connection });
-    await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', { voices: false, audio: false });
+    await expect(rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', { voices: false, audio: false })).rejects.toThrow('1 files');
     expect(urls(rig.http)).toEqual([HOST + 'tiles/base/10/545/361.png', HOST + 'tiles/raster/11/1090/722.png']);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
   });
 
   it('marks nothing when the description was deleted meanwhile', async () => {
@@ -603,6 +604,120 @@ describe('file outcomes and the completion mark', () => {
     await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
     expect(urls(rig.http).filter((u) => !u.includes('/api/'))).toEqual([HOST + 'files/icons/hut.png', HOST + 'files/icons/peak.png']);
     expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
+  });
+});
+
+describe('file bases', () => {
+  const BASES: [string, string, string, string[], string[]][] = [
+    ['audio guides', 'urlAudio', 'http://content.test/get?file=', ['http://content.test/get?file=Tour/a1.mp3'], ['audio/Tour/a1.mp3']],
+    [
+      'icons',
+      'urlGraphics',
+      'http://content.test/files/icons/?sig=abc&f=',
+      ['http://content.test/files/icons/?sig=abc&f=hut.png', 'http://content.test/files/icons/?sig=abc&f=peak.png'],
+      ['img/icon/hut.png', 'img/icon/peak.png'],
+    ],
+    [
+      'voice files',
+      'urlVoices',
+      'http://content.test/Voice.php?f=',
+      ['http://content.test/voice.php?f=De/TurnLeft.mp3', 'http://content.test/voice.php?f=de/offroute.mp3'],
+      ['voices/De/TurnLeft.mp3', 'voices/de/offroute.mp3'],
+    ],
+    [
+      'pictures',
+      'imgUrl',
+      'http://content.test:8080/Bilder%20S%C3%BCd',
+      ['http://content.test:8080/Bilder%20S%C3%BCdp1.jpg', 'http://content.test:8080/Bilder%20S%C3%BCdr1.jpg'],
+      ['img/geoasset/p1.jpg', 'img/geoasset/r1.jpg'],
+    ],
+  ];
+
+  it.each(BASES)('%s from %s = %j are asked for as base followed by name, and complete the trip', async (_n, key, base, asked, paths) => {
+    const rig = await ready({ connection: { ...downloadConnection(), [key]: base } });
+    await download(rig);
+    await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+    const fetched = urls(rig.http).filter((u) => !u.includes('/api/'));
+    for (const address of asked) expect(fetched).toContain(address);
+    for (const path of paths) expect(rig.store.text(path)).toBe(asked[paths.indexOf(path)]);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
+  });
+
+  it('in the web edition records voice names under their own folder', async () => {
+    const rig = await ready({ platform: 'web' });
+    await download(rig);
+    await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+    expect([...((await rig.storage.loadVirtualFiles<Set<string>>('voices/De/')) ?? [])]).toEqual(['TurnLeft.mp3']);
+    expect([...((await rig.storage.loadVirtualFiles<Set<string>>('voices/de/')) ?? [])]).toEqual(['offroute.mp3']);
+    expect(await rig.storage.loadVirtualFiles('voices/')).toBeUndefined();
+  });
+
+  const faulty: Record<string, string | undefined> = {
+    absent: undefined,
+    'ftp:': 'ftp://content.test/files/',
+    'javascript:': 'javascript:alert(1)//',
+    unparsable: 'http://[content.test/files/',
+  };
+  const kinds = [
+    ['pictures', 'imgUrl', 'foreground', /\/(p1|r1|r1b|t1)\.jpg$/],
+    ['audio guides', 'urlAudio', 'background', /\/a1\.mp3$/],
+  ] as const;
+  const cases = kinds.flatMap(([kind, key, phase, names]) =>
+    Object.entries(faulty).map(([fault, value]) => [kind, phase, fault, key, value, names] as const),
+  );
+
+  it.each(cases)(
+    '%s of the %s phase from a base that is %s leave the trip incomplete until a good one fetches them',
+    async (_k, _p, _f, key, value, names) => {
+      const connection: Record<string, unknown> = { ...downloadConnection(), [key]: value };
+      if (value === undefined) delete connection[key];
+      const rig = await ready({ connection });
+      const logged = vi.spyOn(rig.logging, 'logError');
+      await download(rig);
+      await expect(rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {})).rejects.toThrow();
+      expect(urls(rig.http).filter((u) => names.test(u))).toEqual([]);
+      expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
+      expect(rig.toasts.messages).not.toContain('Trip downloaded');
+      expect(logged.mock.calls.length).toBeGreaterThan(0);
+
+      await rig.config.save({ connection: downloadConnection(), map: {} as never, routing: {}, data: {} });
+      await download(rig);
+      await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+      expect(urls(rig.http).filter((u) => names.test(u)).length).toBeGreaterThan(0);
+      expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
+    },
+  );
+
+  it('fetches no voice file whose folder would take its address off the configured voice address', async () => {
+    trip.meta.voices = ['@evil.test/x.mp3'];
+    const rig = await ready({ connection: { ...downloadConnection(), urlVoices: 'http://content.test' } });
+    await download(rig);
+    await expect(rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {})).rejects.toThrow('1 files');
+    expect(urls(rig.http).filter((u) => u.includes('x.mp3'))).toEqual([]);
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(false);
+  });
+});
+
+describe('a download again of a complete trip', () => {
+  /** Where the download again fails, and whether it had stored a record of the trip by then. */
+  const FAILURES: [string, keyof ReturnType<typeof endpoints>, boolean][] = [
+    ['at its first request (spaces)', 'spaces', false],
+    ['at the services, after storing the spaces', 'services', true],
+    ['at the text pages, after storing the geodata', 'textpages', true],
+  ];
+
+  it.each(FAILURES)('that fails %s keeps the mark only when it replaced nothing', async (_n, endpoint, replaced) => {
+    const rig = await ready();
+    await download(rig);
+    await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
+
+    rig.http.on(endpoints()[endpoint], new FakeStatus(500));
+    await rig.service.prepare(LINK);
+    await expect(download(rig)).rejects.toMatchObject({ criticality: 1 });
+    // The map screens open with the offline map exactly while the stored description says complete.
+    expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(!replaced);
+    expect(rig.service.isDownloading(LINK)).toBe(false);
   });
 });
 

@@ -30,7 +30,7 @@ import { DownloadFile } from '../../model/core';
 import { ConfigService } from '../config/config.service';
 import { LanguageService } from '../language/language.service';
 import { LoggingService } from '../logging/logging.service';
-import { DownloadFilesResult, FileService } from '../storage/file.service';
+import { DownloadFilesResult, FileService, dataPath, requestAddress } from '../storage/file.service';
 import { StorageService } from '../storage/storage.service';
 import {
   coordinate,
@@ -92,6 +92,12 @@ export class BundleImportService {
    */
   private writers = new Map<string, number>();
   private generation = 0;
+  /**
+   * Per guidebook link, the foreground phase whose first store of a trip record is still to come;
+   * the completion mark is taken away just before it, so that a download again that fails before
+   * replacing anything leaves a complete trip complete.
+   */
+  private unreplaced = new Map<string, number>();
   /** Per guidebook link, the downloads under way in this app run (foreground start to background end). */
   private running = new Map<string, number>();
 
@@ -151,12 +157,15 @@ export class BundleImportService {
     if (!meta || meta.link !== link) throw new Error(this.language.text('content', 'noConnectionWarnung'));
     const mine = ++this.generation;
     this.writers.set(link, mine);
+    this.unreplaced.set(link, mine);
     this.begin(link);
     try {
       await this.foreground(link, mine, meta, downloadCode, operator, opts, start);
     } catch (e) {
       this.end(link);
       throw e;
+    } finally {
+      if (this.unreplaced.get(link) === mine) this.unreplaced.delete(link);
     }
   }
 
@@ -180,30 +189,31 @@ export class BundleImportService {
         throw failure;
       }
     };
-    const tolerated = async (message: string, step: () => Promise<DownloadFilesResult | unknown>): Promise<void> => {
+    const tolerated = async (message: string, step: () => Promise<DownloadFilesResult | unknown>, files = false): Promise<void> => {
       try {
         const result = await step();
         if (isObject(result) && typeof result['missing'] === 'number') count(result as unknown as DownloadFilesResult);
       } catch {
+        // A file step fails only when it cannot begin (no address configured): its files are not on the phone.
+        if (files) missing++;
         void this.toast(message, 3000, 'bottom').catch(() => undefined);
       }
     };
 
-    await this.withdrawMark(link);
     await essential(1, STEP_FAILURES.spaces, () => this.downloadSpaces(link, opts));
     await essential(1, STEP_FAILURES.services, () => this.downloadServices(link, opts));
     await essential(1, STEP_FAILURES.categories, () => this.downloadCategories(link, opts));
     const geodata = await essential(1, STEP_FAILURES.geodata, () => this.downloadGeodata(link, opts));
-    await tolerated(STEP_FAILURES.geodataImages, () => this.downloadGeoDataImages(geodata, opts));
+    await tolerated(STEP_FAILURES.geodataImages, () => this.downloadGeoDataImages(geodata, opts), true);
     const pages = await essential(1, STEP_FAILURES.textpages, () => this.downloadDataText(link, opts));
-    await tolerated(STEP_FAILURES.textImages, () => this.downloadDataTextImages(pages, opts));
+    await tolerated(STEP_FAILURES.textImages, () => this.downloadDataTextImages(pages, opts), true);
     await tolerated(STEP_FAILURES.weblinks, () => this.downloadDataWeblinks(link, opts));
-    await tolerated(STEP_FAILURES.titleImage, () => this.downloadBundleImages(meta, opts));
+    await tolerated(STEP_FAILURES.titleImage, () => this.downloadBundleImages(meta, opts), true);
     count(await essential(2, STEP_FAILURES.icons, () => this.downloadDataMapIcons(meta, opts)));
     const release = text(this.authData?.release);
     if (this.authData && release) {
       const docs = await essential(1, STEP_FAILURES.documentsList, () => this.downloadDocumentsMetadata(release, link, opts));
-      await tolerated(STEP_FAILURES.documents, () => this.downloadDocuments(link, docs, opts));
+      await tolerated(STEP_FAILURES.documents, () => this.downloadDocuments(link, docs, opts), true);
     }
 
     meta.updateTime = String(Date.now());
@@ -221,10 +231,13 @@ export class BundleImportService {
   }
 
   /**
-   * A download again may replace any record of a trip that is marked complete; should it fail part way,
-   * the stored description must not go on saying that everything is on the phone.
+   * Called before each store of a trip record by a content step. The first one of a foreground phase
+   * takes the completion mark away: from then on the download replaces the trip's records, and should
+   * it fail part way the stored description must not go on saying that everything is on the phone.
    */
-  private async withdrawMark(link: string): Promise<void> {
+  private async replacing(link: string): Promise<void> {
+    if (!this.unreplaced.has(link)) return;
+    this.unreplaced.delete(link);
     const stored = await this.storage.loadGuidebookData<BundleMetadata>(link);
     if (!isObject(stored) || stored.downloadComplete !== true) return;
     stored.downloadComplete = false;
@@ -332,6 +345,7 @@ export class BundleImportService {
 
   downloadSpaces(link: string, options: DownloadOptions): Promise<SpaceRecord[]> {
     return this.contentStep({
+      link,
       log: 'Cannot store spaces. ',
       failure: () => new Error(this.language.text('content', 'noConnectionWarnung')),
       url: () => fill(this.address('urlSpaces'), '{account}', this.account(options)),
@@ -342,6 +356,7 @@ export class BundleImportService {
 
   downloadServices(link: string, options: DownloadOptions): Promise<ServiceRecord[]> {
     return this.contentStep({
+      link,
       log: 'Cannot store services. ',
       failure: () => new Error(this.language.text('content', 'noConnectionWarnung')),
       url: () => fill(this.address('urlServices'), '{account}', this.account(options)),
@@ -352,6 +367,7 @@ export class BundleImportService {
 
   downloadCategories(link: string, _options: DownloadOptions): Promise<CategoryRecord[]> {
     return this.contentStep({
+      link,
       log: 'Cannot fetch categories. ',
       failure: () => new Error(this.language.text('content', 'noConnectionWarnung')),
       url: () => fill(this.address('urlCategory'), '{guidebook}', link),
@@ -369,6 +385,7 @@ export class BundleImportService {
       const routes = await this.getList<Geoasset>(fill(this.address('urlRoutes'), '{guidebook}', link), params);
       const pois = await this.getList<Geoasset>(fill(this.address('urlPois'), '{guidebook}', link), params);
       const record: GeodataRecord = { routes, pois };
+      await this.replacing(link);
       await this.storage.storeGuidebookGeodata(link, record);
       return record;
     } catch (e) {
@@ -381,6 +398,7 @@ export class BundleImportService {
     return this.contentStep({
       progress: 'progress_textdata',
       debug: 'PROGRESS: Textdata load start',
+      link,
       log: 'Error loading text. ',
       failure: () => new Error('Error loading text. '),
       url: () => fill(this.address('urlTextpages'), '{guidebook}', link),
@@ -393,6 +411,7 @@ export class BundleImportService {
     return this.contentStep({
       progress: 'progress_textdata',
       debug: 'PROGRESS: Weblinks load start',
+      link,
       log: 'Error loading weblinks. ',
       failure: () => new Error('Error loading weblinks. '),
       url: () => fill(this.address('urlWeblinks'), '{guidebook}', link),
@@ -405,11 +424,13 @@ export class BundleImportService {
     if (options.documents === false) return [];
     const url = fill(this.address('urlDocuments'), '{release}', release);
     const docs = await this.getList<DocumentRecord>(url);
+    await this.replacing(link);
     await this.storage.storeDocuments(link, docs);
     return docs;
   }
 
   private async contentStep<T>(step: {
+    link: string;
     progress?: string;
     debug?: string;
     log: string;
@@ -422,6 +443,7 @@ export class BundleImportService {
     if (step.debug) this.logging.logDebug(step.debug);
     try {
       const list = await this.getList<T>(step.url(), step.params());
+      await this.replacing(step.link);
       await step.store(list);
       return list;
     } catch (e) {
@@ -489,12 +511,14 @@ export class BundleImportService {
         const kind = TILE_KINDS[m];
         const list = this.config.getConnection(kind.key);
         const usable = Array.isArray(list) && typeof list[0] === 'string' && list[0] ? texts(list) : null;
-        if (!usable) this.logging.logError('Skipped map tiles of kind ' + m + ': no tile address configured. ');
+        if (!usable) this.logging.logError('Map tiles of kind ' + m + ' not fetched: no tile address configured. ');
         bases.set(m, usable);
       }
       return bases.get(m)!;
     };
     const files: DownloadFile[] = [];
+    // tiles of a kind without a configured address: a download with a good configuration fetches them
+    let unaddressed = 0;
     for (const tile of meta.tiles as MapTile[]) {
       if (!isObject(tile)) continue;
       const m = Number(tile.m);
@@ -502,11 +526,15 @@ export class BundleImportService {
       const [z, x, y] = [coordinate(tile.z), coordinate(tile.x), coordinate(tile.y)];
       if (z === undefined || x === undefined || y === undefined) continue;
       const list = basesOf(m);
-      if (!list) continue;
+      if (!list) {
+        unaddressed++;
+        continue;
+      }
       const kind = TILE_KINDS[m];
       files.push({ urls: list.map((b) => `${b}${z}/${x}/`), name: y + kind.ext, folder: `${kind.folder}${z}/${x}/` });
     }
-    return this.files.downloadFiles(files, false);
+    const result = await this.files.downloadFiles(files, false);
+    return { total: result.total + unaddressed, missing: result.missing + unaddressed };
   }
 
   async downloadVoices(_link: string, meta: BundleMetadata, options: DownloadOptions): Promise<DownloadFilesResult> {
@@ -524,8 +552,17 @@ export class BundleImportService {
         unusable++;
         continue;
       }
-      // The whole entry is the name below the configured base, so that its address is checked against that base.
-      files.push({ urls: [base], name: entry, folder: 'voices/' });
+      const folder = entry.substring(0, cut);
+      const name = entry.substring(cut + 1);
+      const target = 'voices/' + folder + '/';
+      // The voice folder is part of the request's base, so the joined address is held to the configured
+      // voice address itself. A folder that would leave the data folder is refused by downloadFiles.
+      if (dataPath(target, name) !== undefined && requestAddress(base, entry) === undefined) {
+        this.logging.logError('Refused voice file address outside its base: ' + base + entry);
+        unusable++;
+        continue;
+      }
+      files.push({ urls: [base + folder + '/'], name, folder: target });
     }
     const result = await this.files.downloadFiles(files, false);
     return { total: result.total + unusable, missing: result.missing + unusable };

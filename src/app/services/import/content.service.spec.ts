@@ -109,8 +109,13 @@ describe('GuidebookPreviewService', () => {
     ['%2e%2e/%2e%2e/__inbox/x.jpg', undefined],
     ['.\t./.\t./__inbox/x.jpg', undefined],
     ['//elsewhere.test/x.jpg', undefined],
-  ])('gives the route picture %j the address %j', async (name, address) => {
+    // the picture folder followed by the name, also for a download script with a query
+    ['r1.jpg', 'http://content.test/get?file=r1.jpg', 'http://content.test/get?file='],
+    ['../r1.jpg', undefined, 'http://content.test/get?file='],
+    ['r1.jpg', undefined, 'ftp://content.test/img/'],
+  ])('gives the route picture %j the address %j', async (name, address, imgUrl = CONNECTION.imgUrl) => {
     const r = await rig();
+    await r.core.config.save({ connection: { ...CONNECTION, imgUrl }, map: {} as never, routing: {}, data: {} });
     serveGuidebook(r.http);
     r.http.on(HOST + 'api/bundle/alps/routes', [route('r1', 'c1', [name])]);
     await r.preview.load('alps');

@@ -70,11 +70,16 @@ describe('FileService.init and addresses', () => {
     ['web', 'loadImage2', 'img/icon', '../../__inbox', ''],
     ['web', 'loadImage2', 'docs/..', 'x.pdf', ''],
     ['android', 'loadImage2', 'voices', '.\n./.\r./__inbox/x.mp3', ''],
-  ] as const)('%s %s(%s, %j)', async (platform, op, folder, name, expected) => {
+    // the base followed by the name, also where the base is a download script with a query
+    ['web', 'loadImage2', 'img/icon', 'hut.png', 'http://content.test/get?file=hut.png', 'http://content.test/get?file='],
+    ['web', 'loadImage', 'img/bundle', 'title.jpg', 'http://content.test/b/?sig=abc&f=title.jpg', 'http://content.test/b/?sig=abc&f='],
+    ['web', 'loadImage2', 'img/icon', '../hut.png', '', 'http://content.test/get?file='],
+    ['web', 'loadImage2', 'img/icon', 'hut.png', '', 'ftp://content.test/icons/'],
+  ] as const)('%s %s(%s, %j)', async (platform, op, folder, name, expected, base: string = BASE) => {
     const t = await makeFiles({ platform });
     t.store.uri = 'file:///data/app/files/';
     await t.files.init();
-    expect(t.files[op](folder, BASE, name)).toEqual(expected);
+    expect(t.files[op](folder, base, name)).toEqual(expected);
   });
 
   it.each([
@@ -141,26 +146,43 @@ describe('request addresses', () => {
     ['data:text/html,', 'x', undefined],
     ['/files/img/', 'a.jpg', '/files/img/a.jpg'],
     ['', 'a.jpg', undefined],
+    // the base followed by the name, kept in the base's folder (its path up to the last `/`)
+    ['http://content.test/get?file=', 'Tour/a1.mp3', 'http://content.test/get?file=Tour/a1.mp3'],
+    ['http://content.test/files/icons/?sig=abc&f=', 'hut.png', 'http://content.test/files/icons/?sig=abc&f=hut.png'],
+    ['http://h/files/img', 'a.jpg', 'http://h/files/imga.jpg'],
+    ['http://h/files/img', '/../../x.jpg', undefined],
+    ['http://h:8080/files/', 'a.jpg', 'http://h:8080/files/a.jpg'],
+    ['http://h/Bilder%20S%C3%BCd/', 'M%C3%BCnchen.mp3', 'http://h/Bilder%20S%C3%BCd/M%C3%BCnchen.mp3'],
+    ['http://h/img/', 'a.jpg?v=2', 'http://h/img/a.jpg?v=2'],
+    ['http://h/audio/', 'Tour/a1.mp3', 'http://h/audio/Tour/a1.mp3'],
+    ['http://h', '@evil.test/x.jpg', undefined], // another origin
+    ['http://h', ':9/x.jpg', undefined],
+    ['ftp://content.test/audio/', 'a1.mp3', undefined],
+    ['http://[content.test/audio/', 'a1.mp3', undefined], // no address at all
   ])('requestAddress(%j, %j) = %j', (base, name, expected) => {
     expect(requestAddress(base, name)).toBe(expected);
   });
 
-  it('fetches nothing whose address climbs out of its base or is not http(s)', async () => {
+  it.each([
+    ['a base with a query', ['http://content.test/get?file='], 'a.pdf', 'http://content.test/get?file=a.pdf', 'done'],
+    ['javascript:', ['javascript:alert(1)//'], 'x.pdf', undefined, 'missing'],
+    ['file:', ['file:///etc/'], 'passwd', undefined, 'missing'],
+    ['ftp:', ['ftp://content.test/docs/'], 'a.pdf', undefined, 'missing'],
+    ['an unparsable base', ['http://[content.test/docs/'], 'a.pdf', undefined, 'missing'],
+    ['no base', [], 'a.pdf', undefined, 'missing'],
+    ['an empty base', [''], 'a.pdf', undefined, 'missing'],
+    ['a name leaving its folder', [BASE], '../a.pdf', undefined, 'done'],
+  ] as const)('a file with %s (%j + %j) is asked for at %j and counts as %s', async (_n, urls, name, address, outcome) => {
     const t = await makeFiles();
+    const logged = vi.spyOn(t.logging, 'logError');
     t.http.on(
       () => true,
       () => bytes('x'),
     );
-    const result = await t.files.downloadFiles(
-      [
-        { urls: ['javascript:alert(1)//'], name: 'x.pdf', folder: 'docs/g/' },
-        { urls: ['file:///etc/'], name: 'passwd', folder: 'docs/g/' },
-        { urls: [BASE], name: 'fine.jpg', folder: '/img/geoasset/' },
-      ],
-      false,
-    );
-    expect(result).toEqual({ total: 3, missing: 0 });
-    expect(t.http.requests.map((r) => r.url)).toEqual([BASE + 'fine.jpg']);
+    const result = await t.files.downloadFiles([{ urls: [...urls], name, folder: 'docs/g/' }], false);
+    expect(t.http.requests.map((r) => r.url)).toEqual(address ? [address] : []);
+    expect(result).toEqual({ total: 1, missing: outcome === 'missing' ? 1 : 0 });
+    expect(logged).toHaveBeenCalledTimes(address ? 0 : 1);
   });
 });
 

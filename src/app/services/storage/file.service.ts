@@ -30,6 +30,7 @@ export interface DownloadFilesResult {
 /** What became of one file. `missing` files are worth fetching again later; `done` ones are not. */
 export type FileOutcome = 'done' | 'missing';
 
+/** `refused`: never to be had (a name outside its folder, a file the server says is gone); `unreachable`: worth another try. */
 type FetchOutcome = 'stored' | 'refused' | 'unreachable';
 
 /** Refusals that concern the key (401, 403: one that expired), the time (408) or the rate (429), not the file. */
@@ -91,23 +92,28 @@ function pageAddress(): string {
   return globalThis.document?.baseURI ?? STAND_IN;
 }
 
-/** Whether a parsed address lies below a parsed base and is an http(s) address. */
-function below(b: URL, a: URL): boolean {
-  return a.origin === b.origin && a.pathname.startsWith(b.pathname) && (a.protocol === 'http:' || a.protocol === 'https:');
+/**
+ * Whether a parsed address lies in the folder of a parsed base (its path up to and including the
+ * last `/`), on the base's origin, and is an http(s) address. A base's own last segment and query
+ * are not part of its folder, so that a download script (`.../get?file=`) keeps its query.
+ */
+function inFolderOf(b: URL, a: URL): boolean {
+  const folder = b.pathname.slice(0, b.pathname.lastIndexOf('/') + 1);
+  return a.origin === b.origin && a.pathname.startsWith(folder) && (a.protocol === 'http:' || a.protocol === 'https:');
 }
 
 /**
- * The request address of a name below a base, made by the URL parser (the name read as a relative
- * path, so that a `:` in it names no scheme); undefined when the parsed address does not lie below
- * the parsed base or is no http(s) address. A relative base gives an address without origin where
- * there is no page to read it against.
+ * The request address of a name under a base: the base followed by the name, as the server expects
+ * it, then parsed (a relative base read against the page). Undefined when that address is no
+ * http(s) address, has another origin than the base or leaves the base's folder, and when the base
+ * cannot be parsed. Without a page a relative base gives an address without origin.
  */
 export function requestAddress(base: string, name: string): string | undefined {
   if (typeof base !== 'string' || typeof name !== 'string' || !base || !name) return undefined;
   try {
-    const b = new URL(base, pageAddress());
-    const a = new URL('./' + name, b);
-    if (!below(b, a)) return undefined;
+    const page = pageAddress();
+    const a = new URL(base + name, page);
+    if (!inFolderOf(new URL(base, page), a)) return undefined;
     return a.origin + '/' === STAND_IN ? a.href.slice(a.origin.length) : a.href;
   } catch {
     return undefined;
@@ -252,15 +258,17 @@ export class FileService {
       this.logging.logError('Refused file outside the data folder: ' + String(folder) + String(name));
       return 'refused';
     }
+    // A base that gives no address for the name is a fault of the configuration, not of the file:
+    // a download with a good one gets it, so the file is missing rather than done.
     const base = Array.isArray(urls) ? urls[0] : undefined;
     if (typeof base !== 'string' || !base) {
       this.logging.logError('Error while loading file ' + name, 'no base address');
-      return 'refused';
+      return 'unreachable';
     }
     const address = requestAddress(base, name);
     if (address === undefined) {
       this.logging.logError('Refused file address outside its base: ' + base + name);
-      return 'refused';
+      return 'unreachable';
     }
     let bytes: ArrayBuffer;
     try {
