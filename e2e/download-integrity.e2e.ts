@@ -1,5 +1,6 @@
+import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerLocationPrompt, DEMO_LINK, downloadDemoTrip, tripCard } from './journeys';
+import { answerLocationPrompt, DEMO_LINK, downloadDemoTrip, tripCard, tripComplete } from './journeys';
 
 const IN_BACKGROUND = 'Your guide is ready. Maps and audio keep loading in the background.';
 const FINISHED = 'Your trip is now fully available offline, maps and audio included.';
@@ -62,6 +63,59 @@ test.describe('download integrity', () => {
       await expect(page.locator('ion-toast', { hasText: FINISHED })).toHaveCount(1, { timeout: 90_000 });
       await expect(card.locator('.state')).toHaveCount(0);
       expect(toasts.filter((t) => t === FINISHED)).toHaveLength(1);
+    });
+  }
+});
+
+/** The two ways a guest downloads a trip on the phone again. */
+const AGAIN: Record<string, (page: Page) => Promise<void>> = {
+  'the download form': async (page) => {
+    await page.locator('app-home .add-trip').click();
+    await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
+    await page.locator('app-download-trip .download-btn').click();
+    const confirm = page.locator('ion-alert.download-confirmation');
+    await expect(confirm).toBeVisible();
+    await confirm.locator('button', { hasText: 'OK' }).click();
+  },
+  "the list's Download again": async (page) => {
+    await tripCard(page).locator('.menu').click();
+    await page.waitForTimeout(400); // let the sheet finish sliding in
+    await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Download again' }).click();
+  },
+};
+
+/** Failures of a download again, in this order: one before anything was replaced, one after the geodata was. */
+const FAILURES = [
+  { path: '/spaces', alert: 'Error while loading account spaces', state: null },
+  { path: '/textpages', alert: 'Error while loading text pages', state: 'Download incomplete' },
+];
+
+test.describe('a download again of a complete trip', () => {
+  for (const [how, again] of Object.entries(AGAIN)) {
+    test(`from ${how} keeps the trip complete until it has replaced a record`, async ({ app, demo, page }) => {
+      test.setTimeout(180_000);
+      await downloadDemoTrip(app);
+      await tripComplete(page, 90_000);
+      for (const failure of FAILURES) {
+        await demo.fault({ path: failure.path, mode: '500', times: 1 });
+        await again(page);
+        const alert = page.locator('ion-alert', { hasText: failure.alert });
+        await expect(alert).toBeVisible({ timeout: 30_000 });
+        await alert.locator('button').click();
+        await expect(page).toHaveURL(/\/home$/);
+        await expect(tripCard(page)).toBeVisible();
+        // The list as the next start reads it (after a failed download again the screen keeps the list it had).
+        await page.reload();
+        const card = tripCard(page);
+        await expect(card).toBeVisible();
+        if (failure.state === null) {
+          await expect(card.locator('.state')).toHaveCount(0);
+          await tripComplete(page, 1000); // so the map screens open with the offline map
+        } else {
+          await expect(card.locator('.state')).toHaveText(failure.state);
+        }
+      }
+      expect((await demo.inbox()).registrations).toHaveLength(1);
     });
   }
 });

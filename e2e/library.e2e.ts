@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { settled } from './journeys';
+import { tripComplete, settled } from './journeys';
 
 const LINK = 'berchtesgaden-2027';
 
@@ -75,6 +75,20 @@ test.describe('trip library', () => {
     const inbox = await demo.inbox();
     expect(inbox.registrations).toHaveLength(1);
     expect(inbox.registrations[0].body).toMatchObject({ oid: 'QBL', downloadCode: 'DEMO1234', bundle: LINK, isDevice: false });
+
+    // A download again whose first request fails has replaced nothing: the trip stays complete.
+    await demo.fault({ path: '/spaces', mode: '500', times: 1 });
+    await card(page).locator('.menu').click();
+    await page.waitForTimeout(400); // let the sheet finish sliding in
+    await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Download again' }).click();
+    const failed = page.locator('ion-alert', { hasText: 'Error while loading account spaces' });
+    await expect(failed).toBeVisible({ timeout: 30_000 });
+    await failed.locator('button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(card(page)).toBeVisible();
+    await expect(card(page).locator('.state')).toHaveCount(0);
+    await tripComplete(page, 1000);
+    expect((await demo.inbox()).registrations).toHaveLength(1);
 
     // Download again through the trip's action sheet.
     await card(page).locator('.menu').click();
