@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerLocationPrompt, DEMO_LINK, downloadDemoTrip, tripCard, tripComplete } from './journeys';
+import { answerLocationPrompt, confirmDemoBooking, DEMO_LINK, downloadAgain, downloadDemoTrip, tripCard, tripComplete } from './journeys';
 
 const IN_BACKGROUND = 'Your guide is ready. Maps and audio keep loading in the background.';
 const FINISHED = 'Your trip is now fully available offline, maps and audio included.';
@@ -55,11 +55,7 @@ test.describe('download integrity', () => {
 
       // The server is well again: "Download again" completes the trip.
       await demo.heal();
-      await card.locator('.menu').click();
-      const again = page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Download again' });
-      await expect(again).toBeVisible();
-      await page.waitForTimeout(400); // let the sheet finish sliding in
-      await again.click();
+      await downloadAgain(page);
       await expect(page.locator('ion-toast', { hasText: FINISHED })).toHaveCount(1, { timeout: 90_000 });
       await expect(card.locator('.state')).toHaveCount(0);
       expect(toasts.filter((t) => t === FINISHED)).toHaveLength(1);
@@ -71,17 +67,9 @@ test.describe('download integrity', () => {
 const AGAIN: Record<string, (page: Page) => Promise<void>> = {
   'the download form': async (page) => {
     await page.locator('app-home .add-trip').click();
-    await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
-    await page.locator('app-download-trip .download-btn').click();
-    const confirm = page.locator('ion-alert.download-confirmation');
-    await expect(confirm).toBeVisible();
-    await confirm.locator('button', { hasText: 'OK' }).click();
+    await confirmDemoBooking(page);
   },
-  "the list's Download again": async (page) => {
-    await tripCard(page).locator('.menu').click();
-    await page.waitForTimeout(400); // let the sheet finish sliding in
-    await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Download again' }).click();
-  },
+  "the list's Download again": downloadAgain,
 };
 
 /** Failures of a download again, in this order: one before anything was replaced, one after the geodata was. */

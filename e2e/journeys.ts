@@ -7,17 +7,31 @@ import { audit } from './a11y';
 export const DEMO_LINK = 'berchtesgaden-2027';
 export const HISTORY_KEY = 'com.kovalimedrun.nubri.navhistory';
 
-/** From the first start through the download form and its confirmation to the home list. */
-export async function downloadDemoTrip(app: AppDriver) {
-  const page = app.page;
-  await app.open('/');
-  await expect(page).toHaveURL(/\/download-trip$/);
+/** On the download form: the demo booking number, then OK in its confirmation. */
+export async function confirmDemoBooking(page: Page) {
   await page.locator('app-download-trip ion-input[name="bookingnumber"] input').fill('DEMO1234');
   await page.locator('app-download-trip .download-btn').click();
   const confirm = page.locator('ion-alert.download-confirmation');
   await expect(confirm).toBeVisible();
   await confirm.locator('button', { hasText: 'OK' }).click();
+}
+
+/** From the first start through the download form and its confirmation to the home list. */
+export async function downloadDemoTrip(app: AppDriver) {
+  const page = app.page;
+  await app.open('/');
+  await expect(page).toHaveURL(/\/download-trip$/);
+  await confirmDemoBooking(page);
   await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+}
+
+/** "Download again" from the action sheet of the demo trip's card on the home list. */
+export async function downloadAgain(page: Page) {
+  await tripCard(page).locator('.menu').click();
+  const again = page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Download again' });
+  await expect(again).toBeVisible();
+  await page.waitForTimeout(400); // let the sheet finish sliding in
+  await again.click();
 }
 
 export function tripCard(page: Page) {

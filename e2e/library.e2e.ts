@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { AppDriver, expect, test } from './fixtures';
-import { tripComplete, settled } from './journeys';
+import { downloadAgain, tripComplete, settled } from './journeys';
 
 const LINK = 'berchtesgaden-2027';
 
@@ -78,9 +78,7 @@ test.describe('trip library', () => {
 
     // A download again whose first request fails has replaced nothing: the trip stays complete.
     await demo.fault({ path: '/spaces', mode: '500', times: 1 });
-    await card(page).locator('.menu').click();
-    await page.waitForTimeout(400); // let the sheet finish sliding in
-    await page.locator('ion-action-sheet button.action-sheet-button', { hasText: 'Download again' }).click();
+    await downloadAgain(page);
     const failed = page.locator('ion-alert', { hasText: 'Error while loading account spaces' });
     await expect(failed).toBeVisible({ timeout: 30_000 });
     await failed.locator('button').click();

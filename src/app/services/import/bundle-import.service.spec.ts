@@ -639,7 +639,7 @@ describe('file bases', () => {
     await rig.service.continueDownload(LINK, 'DEMO1234', 'QBL', {});
     const fetched = urls(rig.http).filter((u) => !u.includes('/api/'));
     for (const address of asked) expect(fetched).toContain(address);
-    for (const path of paths) expect(rig.store.text(path)).toBe(asked[paths.indexOf(path)]);
+    paths.forEach((path, i) => expect(rig.store.text(path)).toBe(asked[i]));
     expect((await rig.storage.loadGuidebookData<any>(LINK)).downloadComplete).toBe(true);
   });
 
